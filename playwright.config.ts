@@ -1,0 +1,53 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// The built app served by the reference back office, with a fresh database per run.
+const port = Number(process.env.E2E_PORT ?? 9615);
+export const adminToken = 'e2e-admin-token';
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${port}/`,
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-HN',
+    timezoneId: 'America/Tegucigalpa',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node --import tsx server/src/main.ts',
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      DATA_DIR: 'data/e2e',
+      ADMIN_TOKEN: adminToken,
+      DEMO_DEVICES: 'auto',
+      STATIC_DIR: 'dist',
+      E2E_FRESH: '1',
+    },
+  },
+});
