@@ -17,9 +17,16 @@ export interface LocationFacility {
   onServiceStatusChange(callback: (enabled: boolean) => void): () => void;
   checkPermission(): Promise<PermissionStatus>;
   requestPermission(): Promise<PermissionStatus>;
-  /** Rejects with the platform's own error (time-out, unavailable...). timeoutMs undefined = no limit. */
+  /**
+   * Rejects with a `LocationError` (./location-error) carrying the platform's own code and
+   * message (time-out, unavailable...). timeoutMs undefined = no limit.
+   */
   getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position>;
-  openLocationSettings(): Promise<void>;
+  /**
+   * Opens the device's location settings page. Resolves false when the platform has no such
+   * page (a browser): the caller then explains in a dialog how to switch location on.
+   */
+  openLocationSettings(): Promise<boolean>;
 }
 
 export type PermissionKind = 'locationWhenInUse' | 'locationAlways';
@@ -27,6 +34,10 @@ export type PermissionKind = 'locationWhenInUse' | 'locationAlways';
 export interface PermissionFacility {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /**
+   * Opens the app's settings page. Resolves false when the platform has no such page (a
+   * browser): the caller then explains in a dialog where to allow the location.
+   */
   openAppSettings(): Promise<boolean>;
 }
 
@@ -45,23 +56,52 @@ export interface AppInfoFacility {
   getVersion(): Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>;
 }
 
+export interface ForegroundServiceOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  notificationId: number;
+  title: string;
+  body: string;
+  smallIcon: string;
+}
+
+/** Messages a running service listens for. */
+export type ServiceMessage = 'setAsForeground' | 'setAsBackground' | 'stopService';
+
+export interface ServiceNotification {
+  title: string;
+  body: string;
+}
+
 export interface ForegroundServiceFacility {
-  /** Creates the notification channel and starts the service if not running (idempotent). */
-  start(options: {
-    channelId: string;
-    channelName: string;
-    channelDescription: string;
-    notificationId: number;
-    title: string;
-    body: string;
-    smallIcon: string;
-  }): Promise<void>;
+  /**
+   * Registers the service's entry point: `onStart` runs exactly once per start (also when it is
+   * registered after the service was started), `onStop` when the service stops.
+   */
+  configure(options: { onStart: () => void | Promise<void>; onStop?: () => void }): void;
+  /**
+   * Creates the notification channel and starts the service if not running (idempotent), and
+   * marks it to start again after a reboot where the platform allows it.
+   */
+  start(options: ForegroundServiceOptions): Promise<void>;
   isRunning(): Promise<boolean>;
   isForeground(): Promise<boolean>;
   updateNotification(title: string, body: string): Promise<void>;
   setAsForeground(): Promise<void>;
   setAsBackground(): Promise<void>;
   stop(): Promise<void>;
+  /** The notification as last shown (null while stopped), for tests and in-app display. */
+  getNotification(): ServiceNotification | null;
+  /** Calls back on every notification change (null when the service stops); returns an unsubscribe. */
+  onNotificationChange(callback: (notification: ServiceNotification | null) => void): () => void;
+  /**
+   * Listens for a message while the service runs (listeners end with the service); returns an
+   * unsubscribe.
+   */
+  onMessage(message: ServiceMessage, callback: () => void): () => void;
+  /** Delivers a message to the running service's listeners; ignored while stopped. */
+  sendMessage(message: ServiceMessage): void;
 }
 
 export interface UrlLauncherFacility {
@@ -70,7 +110,13 @@ export interface UrlLauncherFacility {
 }
 
 export interface OrientationFacility {
+  /** Locks portrait where the platform allows it; never rejects. */
   lockPortrait(): Promise<void>;
+}
+
+export interface KeyboardFacility {
+  /** Calls back with the on-screen keyboard's height in CSS pixels (0 when hidden); returns an unsubscribe. */
+  onHeightChange(callback: (height: number) => void): () => void;
 }
 
 export interface Platform {
@@ -82,4 +128,5 @@ export interface Platform {
   foregroundService: ForegroundServiceFacility;
   urlLauncher: UrlLauncherFacility;
   orientation: OrientationFacility;
+  keyboard: KeyboardFacility;
 }

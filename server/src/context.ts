@@ -1,0 +1,20 @@
+// What the route modules of the core share.
+import type { Database } from 'better-sqlite3';
+import type { DriverAccess } from './access';
+import type { RouteDeps } from './deps';
+import type { FaultTable } from './faults';
+import type { PictureStore } from './pictures';
+import type { Settings } from './settings';
+import type { TokenIssuer } from './tokens';
+
+export interface ServerContext {
+  settings: Settings;
+  db: Database;
+  tokens: TokenIssuer;
+  access: DriverAccess;
+  pictures: PictureStore;
+  faults: FaultTable;
+  deps: RouteDeps;
+  /** Builds the schema again and loads a seed; used at first start and by the admin reset. */
+  reset(seed: 'demo' | 'empty'): void;
+}

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import { refOfUrl } from './pictures';
+import { deliveryRecord } from './record';
+import { insertDeliveryRecord } from './store';
+import { parseOr400 } from './validation';
+
+export type {
+  DetalleTareaEnvioADomicilioJson,
+  FacturaJson,
+  LoteFacturaJson,
+  PagoFacturaJson,
+} from './detail';
+export { readDeliveryTask } from './detail';
+export type { DeliveryRecordInput } from './record';
+export { registerDeliveryRoutes } from './routes';
+export { deliveryMigrations } from './schema';
+export { demoDeliveryRecord, seedDelivery } from './seed';
+
+/**
+ * Creates a delivery task for the driver from a record in the app's own shape and answers its task id.
+ * A record that does not validate throws HttpFailure(400) and writes nothing.
+ */
+export function createDeliveryTask(db: Database, driverId: number, body: unknown): number {
+  return insertDeliveryRecord(db, driverId, parseOr400(deliveryRecord, body), refOfUrl);
+}

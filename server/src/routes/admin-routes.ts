@@ -1,0 +1,238 @@
+// Test and demo API, present only when an admin token is configured.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
+import { HttpFailure } from '../deps';
+import { faultSchema } from '../faults';
+import { demoDriverId, insertBoxes, insertPurchase, insertRequisitions } from '../seed';
+import { readPurchase, readRequisitions } from '../store-details';
+import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks';
+import { integerParam, parse } from '../validation';
+
+const resetBody = z.object({ seed: z.enum(['demo', 'empty']).default('demo') }).default({ seed: 'demo' });
+
+const deviceBody = z.object({
+  identificador: z.string().trim().min(1).max(200),
+  rutero_id: z.number().int().default(demoDriverId),
+});
+
+const estado = z.object({ idEstado: z.number().int(), estado: z.string() });
+
+const taskBody = z.looseObject({
+  rutero_id: z.number().int().default(demoDriverId),
+  tipoTareaId: z.number().int(),
+  tipoTarea: z.string().min(1).optional(),
+  sucursalTarea: z.string().min(1).optional(),
+  sucursalOrigenReq: z.string().nullable().optional(),
+  fechaTarea: z.string().min(1).optional(),
+  tareaCompletada: z.boolean().optional(),
+  descripcion: z.string().nullable().optional(),
+  nombreCliente: z.string().nullable().optional(),
+  nombreProveedor: z.string().nullable().optional(),
+  cajas: z.array(z.object({ cajaId: z.number().int(), escaneada: z.boolean().default(false) })).optional(),
+  compra: z
+    .object({
+      idVale: z.number().int(),
+      nombreProveedor: z.string(),
+      detalle: z.array(z.object({ descripcion: z.string(), cantidad: z.number().int() })),
+    })
+    .optional(),
+  requisiciones: z
+    .array(
+      z.object({
+        numerorequisicion: z.number().int(),
+        estado,
+        detalle: z.array(
+          z.object({
+            codigoproducto: z.string(),
+            descripcion: z.string(),
+            cantidad: z.number().int(),
+            estado,
+          }),
+        ),
+      }),
+    )
+    .optional(),
+});
+
+/** Which detail key belongs to which kind. */
+const detailKinds = {
+  cajas: TaskKind.pickUp,
+  compra: TaskKind.purchase,
+  requisiciones: TaskKind.requisition,
+} as const;
+
+const taskParams = z.object({ idTarea: integerParam });
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  // Hashing first makes the comparison independent of the lengths.
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, adminToken: string): void {
+  const { db, deps, pictures, faults } = ctx;
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!sameSecret(request.headers['x-admin-token'], adminToken)) {
+      throw new HttpFailure(401, 'Falta o no es válido el encabezado X-Admin-Token.');
+    }
+  });
+
+  app.post('/reset', async (request) => {
+    const { seed } = parse(resetBody, request.body);
+    faults.clear();
+    ctx.reset(seed);
+    return { seed };
+  });
+
+  app.post('/devices', async (request) => {
+    const body = parse(deviceBody, request.body);
+    if (!db.prepare('SELECT id FROM drivers WHERE id = ?').get(body.rutero_id)) {
+      throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
+    }
+    db.prepare(
+      `INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?)
+       ON CONFLICT(identifier) DO UPDATE SET driver_id = excluded.driver_id, registered_at = excluded.registered_at`,
+    ).run(body.identificador, body.rutero_id, new Date().toISOString());
+    const device = db
+      .prepare<[string], { id: number }>('SELECT id FROM devices WHERE identifier = ?')
+      .get(body.identificador)!;
+    return {
+      id_dispositivo_rutero: device.id,
+      identificador_dispositivo: body.identificador,
+      rutero_id: body.rutero_id,
+    };
+  });
+
+  app.post('/tasks', async (request) => {
+    const body = parse(taskBody, request.body);
+    const driver = db
+      .prepare<[number], { branch: string | null }>('SELECT branch FROM drivers WHERE id = ?')
+      .get(body.rutero_id);
+    if (!driver) throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
+    for (const [key, kind] of Object.entries(detailKinds)) {
+      if (body[key as keyof typeof detailKinds] !== undefined && body.tipoTareaId !== kind) {
+        throw new HttpFailure(400, `El dato "${key}" solo corresponde a tareas de tipo ${kind}.`);
+      }
+    }
+    const idTarea = db.transaction(() => {
+      if (body.tipoTareaId === TaskKind.sale) return createDeliveryTask(db, body.rutero_id, request.body);
+      const id = insertTask(db, {
+        driverId: body.rutero_id,
+        kind: body.tipoTareaId,
+        kindName: body.tipoTarea,
+        branch: body.sucursalTarea ?? driver.branch ?? 'Sin sucursal',
+        originBranch: body.sucursalOrigenReq,
+        date: body.fechaTarea,
+        completed: body.tareaCompletada,
+        description: body.descripcion,
+        clientName: body.nombreCliente,
+        supplierName: body.nombreProveedor ?? body.compra?.nombreProveedor,
+      });
+      if (body.cajas) insertBoxes(db, id, body.cajas);
+      if (body.compra) insertPurchase(db, id, body.compra);
+      if (body.requisiciones) insertRequisitions(db, id, body.requisiciones);
+      return id;
+    })();
+    return { idTarea };
+  });
+
+  app.get('/tasks/:idTarea', async (request) => {
+    const { idTarea } = parse(taskParams, request.params);
+    const task = findTask(db, idTarea);
+    if (!task) throw new HttpFailure(404, `No se encontró la tarea ${idTarea}.`);
+    const answer: Record<string, unknown> = {
+      ...toTareaRutero(task),
+      rutero_id: task.driver_id,
+      finalizacion:
+        task.completed === 1 && task.finished_at !== null
+          ? { latitud: task.finished_lat, longitud: task.finished_lon, fecha: task.finished_at }
+          : null,
+    };
+    switch (task.kind) {
+      case TaskKind.pickUp:
+        answer.cajas = db
+          .prepare<[number], { box_id: number; scanned: number; scanned_at: string | null }>(
+            'SELECT box_id, scanned, scanned_at FROM boxes WHERE task_id = ? ORDER BY id',
+          )
+          .all(idTarea)
+          .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1, escaneadaEn: b.scanned_at }));
+        break;
+      case TaskKind.ship:
+        answer.envios = db
+          .prepare<
+            [number],
+            {
+              carrier_id: number;
+              name: string;
+              waybill_picture_id: string;
+              latitude: number;
+              longitude: number;
+              registered_at: string;
+            }
+          >(
+            `SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
+             FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
+          )
+          .all(idTarea)
+          .map((s) => ({
+            idTransportista: s.carrier_id,
+            transportista: s.name,
+            urlGuia: pictures.url(s.waybill_picture_id, request),
+            latitud: s.latitude,
+            longitud: s.longitude,
+            registradoEn: s.registered_at,
+          }));
+        break;
+      case TaskKind.purchase:
+        answer.compra = readPurchase(db, idTarea);
+        break;
+      case TaskKind.requisition:
+        answer.requisiciones = readRequisitions(db, idTarea);
+        break;
+      case TaskKind.sale:
+        answer.entrega = readDeliveryTask(db, idTarea, deps, request);
+        break;
+    }
+    return answer;
+  });
+
+  app.get('/ticks', async () =>
+    db
+      .prepare<
+        [],
+        {
+          latitud: number | null;
+          longitud: number | null;
+          identificador: string;
+          fecha_registro: string;
+          driver_id: number;
+          received_at: string;
+        }
+      >('SELECT * FROM ticks ORDER BY id')
+      .all()
+      .map((t) => ({
+        latitud: t.latitud,
+        longitud: t.longitud,
+        identificador: t.identificador,
+        fecha_registro: t.fecha_registro,
+        rutero_id: t.driver_id,
+        received_at: t.received_at,
+      })),
+  );
+
+  app.post('/faults', async (request) => {
+    const fault = parse(faultSchema, request.body);
+    faults.add(fault);
+    return { faults: faults.size };
+  });
+
+  app.delete('/faults', async () => {
+    faults.clear();
+    return { faults: 0 };
+  });
+}

@@ -1,0 +1,46 @@
+// The drivers' help page, linked from the app bar.
+import type { FastifyInstance } from 'fastify';
+
+const page = `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Ayuda - Zorvi Ruteros</title>
+<style>
+  body { font-family: Roboto, system-ui, sans-serif; margin: 0; color: #212121; line-height: 1.5; }
+  header { background: #0d47a1; color: #fff; padding: 16px 20px; }
+  main { padding: 8px 20px 32px; max-width: 720px; }
+  h1 { font-size: 1.4rem; margin: 0; }
+  h2 { font-size: 1.1rem; color: #0d47a1; margin-top: 24px; }
+</style>
+</head>
+<body>
+<header><h1>Zorvi Ruteros: ayuda</h1></header>
+<main>
+<h2>Iniciar sesión</h2>
+<p>Su teléfono es su credencial: en la pantalla de inicio pulse <strong>INICIAR SESIÓN</strong>.
+Si aparece "Dispositivo no registrado", pida a su supervisor que registre el identificador que muestra la pantalla.</p>
+<h2>Ubicación</h2>
+<p>La aplicación necesita el GPS encendido y el permiso de ubicación concedido todo el tiempo.
+De lunes a sábado, de 07:00 a 18:00, el teléfono informa su posición cada 30 segundos.</p>
+<h2>Tareas</h2>
+<ul>
+<li><strong>Recoger en terminal:</strong> escanee el código de barras de cada caja.</li>
+<li><strong>Envío a terminal:</strong> elija el transportista, tome la foto de la guía y confirme.</li>
+<li><strong>Compra de taller</strong> y <strong>requisición entre tiendas:</strong> revise los productos y pulse "Finalizar tarea".</li>
+<li><strong>Envío a domicilio:</strong> entregue los lotes de cada factura, cobre lo pendiente y registre las pruebas de entrega.</li>
+</ul>
+<h2>Problemas de conexión</h2>
+<p>Si ve "Ha ocurrido un error: Revise su conexion a internet.", revise los datos móviles y vuelva a intentarlo:
+nada se envía dos veces sin que usted lo pida.</p>
+</main>
+</body>
+</html>
+`;
+
+export function registerDocsPage(app: FastifyInstance): void {
+  app.get('/docs', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+  );
+}

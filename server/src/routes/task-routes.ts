@@ -1,0 +1,71 @@
+// Pending tasks, finishing a task and position ticks.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { HttpFailure, type TaskRow } from '../deps';
+import { toTareaRutero } from '../tasks';
+import { integerParam, latitude, longitude, numberParam, parse } from '../validation';
+
+const pendingQuery = z.object({ ruteroId: integerParam });
+
+const finishQuery = z.object({
+  idTarea: integerParam,
+  latitud: numberParam.pipe(latitude),
+  longitud: numberParam.pipe(longitude),
+});
+
+const tickBody = z.object({
+  latitud: z.number().nullable(),
+  longitud: z.number().nullable(),
+  identificador: z.string().max(200),
+  fecha_registro: z.string().min(1).max(64),
+});
+
+export function registerTaskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, access } = ctx;
+
+  app.get('/getTareasPendientes', async (request) => {
+    const driver = await access.require(request);
+    const { ruteroId } = parse(pendingQuery, request.query);
+    if (ruteroId !== driver.rutero_id) {
+      throw new HttpFailure(404, 'No se encontraron tareas para ese rutero.');
+    }
+    const rows = db
+      .prepare<[number], TaskRow>(
+        'SELECT * FROM tasks WHERE driver_id = ? AND completed = 0 ORDER BY date, id',
+      )
+      .all(driver.rutero_id);
+    return rows.map(toTareaRutero);
+  });
+
+  app.put('/putFinalizarTarea', async (request) => {
+    const driver = await access.require(request);
+    const { idTarea, latitud, longitud } = parse(finishQuery, request.query);
+    const task = ctx.deps.requireOwnTask(driver.rutero_id, idTarea);
+    // Finishing twice (a retry after a lost answer) keeps the first finishing position.
+    if (task.completed === 0) {
+      db.prepare(
+        'UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ? WHERE id = ? AND completed = 0',
+      ).run(latitud, longitud, new Date().toISOString(), idTarea);
+    }
+    return true;
+  });
+
+  const insertTick = db.prepare(
+    `INSERT INTO ticks (driver_id, latitud, longitud, identificador, fecha_registro, received_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  app.post('/trackGPS', async (request) => {
+    const driver = await access.require(request);
+    const tick = parse(tickBody, request.body);
+    insertTick.run(
+      driver.rutero_id,
+      tick.latitud,
+      tick.longitud,
+      tick.identificador,
+      tick.fecha_registro,
+      new Date().toISOString(),
+    );
+    return true;
+  });
+}

@@ -1,0 +1,90 @@
+// Pick-up at a terminal (boxes) and shipping through a carrier.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { HttpFailure } from '../deps';
+import { TaskKind } from '../tasks';
+import { integerParam, latitude, longitude, parse } from '../validation';
+
+const taskQuery = z.object({ idTarea: integerParam });
+
+const boxBody = z.object({ idTarea: z.number().int(), cajaId: z.number().int() });
+
+const shipmentBody = z.object({
+  idTarea: z.number().int(),
+  idTransportista: z.number().int(),
+  fileBase64: z.string(),
+  latitud: latitude,
+  longitud: longitude,
+});
+
+export function registerTerminalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, access, deps, pictures } = ctx;
+
+  app.get('/getDetalleTareaRecogerTerminal', async (request) => {
+    const driver = await access.require(request);
+    const { idTarea } = parse(taskQuery, request.query);
+    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
+    return db
+      .prepare<[number], { box_id: number; scanned: number }>(
+        'SELECT box_id, scanned FROM boxes WHERE task_id = ? ORDER BY id',
+      )
+      .all(idTarea)
+      .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
+  });
+
+  app.post('/postRegistrarCajaRecibida', async (request) => {
+    const driver = await access.require(request);
+    const { idTarea, cajaId } = parse(boxBody, request.body);
+    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
+    const box = db
+      .prepare<[number, number], { id: number; scanned: number }>(
+        'SELECT id, scanned FROM boxes WHERE task_id = ? AND box_id = ?',
+      )
+      .get(idTarea, cajaId);
+    if (!box) throw new HttpFailure(404, `La caja ${cajaId} no pertenece a la tarea ${idTarea}.`);
+    if (box.scanned === 0) {
+      db.prepare('UPDATE boxes SET scanned = 1, scanned_at = ? WHERE id = ?').run(
+        new Date().toISOString(),
+        box.id,
+      );
+    }
+    return true;
+  });
+
+  app.get('/getTransportistas', async (request) => {
+    await access.require(request);
+    return db
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM carriers ORDER BY name, id')
+      .all()
+      .map((c) => ({ idTransportista: c.id, nombre: c.name }));
+  });
+
+  app.post('/postRegistrarEnvioTerminal', async (request) => {
+    const driver = await access.require(request);
+    const body = parse(shipmentBody, request.body);
+    deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
+    const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
+    if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
+    const picture = pictures.decode(body.fileBase64);
+    const pictureId = pictures.save(picture);
+    const now = new Date().toISOString();
+    try {
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(body.idTarea, body.idTransportista, pictureId, body.latitud, body.longitud, now);
+        // Handing over to the carrier is the end of this task: it leaves the pending list here.
+        db.prepare(
+          `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
+           WHERE id = ? AND completed = 0`,
+        ).run(body.latitud, body.longitud, now, body.idTarea);
+      })();
+    } catch (error) {
+      pictures.discard(pictureId);
+      throw error;
+    }
+    return true;
+  });
+}

@@ -1,0 +1,68 @@
+// Session tokens: HS256 JWTs signed with a secret that never lives in the code.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+import type { DriverClaims } from './deps';
+
+const secretFileName = 'token-secret';
+
+/** The configured secret, or the one kept in the data folder (generated on first start). */
+export function loadTokenSecret(configured: string | null, dataDir: string): Uint8Array {
+  if (configured !== null) return new TextEncoder().encode(configured);
+  const file = join(dataDir, secretFileName);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process starting on the same folder wrote it first.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < 32) throw new Error(`El secreto de sesión guardado en ${file} es demasiado corto.`);
+  return new TextEncoder().encode(stored);
+}
+
+export class TokenIssuer {
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly ttlHours: number,
+  ) {}
+
+  /** Signs the claims; answers the token and its expiry. */
+  async sign(claims: Record<string, unknown>): Promise<{ token: string; expiresAt: Date }> {
+    const now = Math.floor(Date.now() / 1000);
+    const exp = now + Math.round(this.ttlHours * 3600);
+    const token = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(exp)
+      .sign(this.secret);
+    return { token, expiresAt: new Date(exp * 1000) };
+  }
+
+  /** The driver claims of a valid, unexpired driver token; null for anything else. */
+  async verifyDriver(token: string): Promise<DriverClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
+      if (typeof payload.rutero_id !== 'number' || !Number.isInteger(payload.rutero_id)) return null;
+      const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+      const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+      return {
+        rutero_id: payload.rutero_id,
+        codigoempleado: textOrNull(payload.codigoempleado),
+        nombre_empleado: textOrNull(payload.nombre_empleado),
+        sucursal: textOrNull(payload.sucursal),
+        url_imagen: textOrNull(payload.url_imagen),
+        id_dispositivo_rutero: intOrNull(payload.id_dispositivo_rutero),
+        identificador_dispositivo: textOrNull(payload.identificador_dispositivo),
+      };
+    } catch {
+      return null;
+    }
+  }
+}

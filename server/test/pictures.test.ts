@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { images, imageText, startServer, type TestServer } from './test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('stored pictures', () => {
+  it.each([
+    ['jpeg', 'image/jpeg'],
+    ['png', 'image/png'],
+    ['webp', 'image/webp'],
+  ] as const)(
+    'recognises %s by its bytes whatever the prefix says and serves it back',
+    async (format, mime) => {
+      const { pictures } = server.office.ctx;
+      const decoded = pictures.decode(imageText(images[format]));
+      expect(decoded.mime).toBe(mime);
+      const id = pictures.save(decoded);
+      expect(id).toMatch(/^[a-f0-9]{32}\.(jpg|png|webp)$/);
+      const res = await fetch(`${server.url}/pictures/${id}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(mime);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(images[format]);
+    },
+  );
+
+  it('gives every picture its own unguessable name', () => {
+    const { pictures } = server.office.ctx;
+    const a = pictures.save(pictures.decode(imageText(images.jpeg)));
+    const b = pictures.save(pictures.decode(imageText(images.jpeg)));
+    expect(a).not.toBe(b);
+  });
+
+  it.each([
+    '0123456789abcdef0123456789abcdef.jpg',
+    '..%2Ftoken-secret',
+    'token-secret',
+    '..%2F..%2Fpackage.json',
+  ])('answers 404 JSON for %s', async (id) => {
+    const res = await fetch(`${server.url}/pictures/${id}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+});

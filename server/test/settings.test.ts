@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repositoryRoot, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      port: 9505,
+      host: 'localhost',
+      dataDir: join(repositoryRoot, 'data'),
+      staticDir: join(repositoryRoot, 'dist'),
+      tokenSecret: null,
+      tokenTtlHours: 12,
+      demoDevices: false,
+      adminToken: null,
+      tlsCert: null,
+      maxPictureBytes: 15 * 1024 * 1024,
+      fresh: false,
+    });
+  });
+
+  it('reads the environment, relative folders from the working folder', () => {
+    const settings = loadSettings({
+      PORT: '9615',
+      DATA_DIR: 'data/e2e',
+      DEMO_DEVICES: 'auto',
+      ADMIN_TOKEN: 't',
+      E2E_FRESH: '1',
+      TLS_CERT: '/certs/a.pem',
+      TLS_KEY: '/certs/a.key',
+      MAX_PICTURE_MB: '2',
+    });
+    expect(settings).toMatchObject({
+      port: 9615,
+      dataDir: join(process.cwd(), 'data/e2e'),
+      demoDevices: true,
+      adminToken: 't',
+      fresh: true,
+      host: '0.0.0.0',
+      maxPictureBytes: 2 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT'],
+    [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS'],
+    [{ MAX_PICTURE_MB: 'mucho' }, 'MAX_PICTURE_MB'],
+    [{ TLS_CERT: 'a.pem' }, 'TLS_KEY'],
+  ])('refuses %j with a message naming %s', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});

@@ -1,0 +1,57 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './test-server';
+
+let server: TestServer;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'zorvi-dist-'));
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Zorvi Ruteros</title>');
+  writeFileSync(join(staticDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
+  server = await startServer({ staticDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+describe('the built app', () => {
+  it.each(['/', '/home', '/compra-taller/12'])(
+    'serves index.html at %s, revalidated each time',
+    async (path) => {
+      const res = await fetch(server.url + path, { headers: html });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>Zorvi Ruteros</title>');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it('serves hashed assets as immutable', async () => {
+    const res = await fetch(`${server.url}/assets/index-3f2a9c.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['GET', '/ruteros/tarvix/noExiste', html],
+    ['GET', '/auth/otra', html],
+    ['GET', '/assets/falta.js', {}],
+    ['POST', '/home', html],
+  ])('answers %s %s with a 404 JSON message', async (method, path, headers) => {
+    const res = await fetch(server.url + path, { method, headers });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Recurso no encontrado.' });
+  });
+
+  it('serves the Spanish help page', async () => {
+    const res = await fetch(`${server.url}/docs`);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain('<html lang="es">');
+  });
+});

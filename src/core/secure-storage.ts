@@ -1,0 +1,54 @@
+import type { SecureStoreBackend } from '../platform/types';
+
+/**
+ * The encrypted key-value store. Operations take effect in the order they were started,
+ * so a read started after a write sees the written value even if nobody awaited the write.
+ */
+export class SecureStorage {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly backend: SecureStoreBackend) {}
+
+  read(key: string): Promise<string | null> {
+    return this.enqueue(() => this.backend.get(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.enqueue(() => this.backend.set(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation);
+    // A failed operation must not block the ones queued after it.
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+/** In-memory backend for unit tests. */
+export class MemorySecureStoreBackend implements SecureStoreBackend {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

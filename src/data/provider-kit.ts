@@ -1,0 +1,101 @@
+// The provider conventions, written once: URL, shared client, empty answers, list reading,
+// transport-failure mapping and the console lines that name the operation.
+import { ConfigApi } from '../core/config';
+import { type ExecutionContext, uiContext } from '../core/context';
+import { CustomErrorManager } from '../core/error-manager';
+import { ApiException, FailureText, ReadError, textOf } from '../core/errors';
+import { HttpError, type HttpRequest, type HttpResponse } from '../core/http-client';
+import { consoleLine } from '../core/logger';
+
+export interface CallSpec<T> {
+  /** Names the console lines. */
+  operation: string;
+  method: 'GET' | 'PUT' | 'POST';
+  /** Path under the API base, e.g. 'ruteros/tarvix/getTareasPendientes'. */
+  route: string;
+  /** GET and PUT only. */
+  query?: HttpRequest['query'];
+  /** POST only: a JSON object. */
+  body?: unknown;
+  /** Fixed text: an empty answer raises ApiException(emptyText). Without it the reader gets null. */
+  emptyText?: string;
+  read: (data: unknown) => T;
+  /**
+   * Console line prefixes. `transport`: before a transport failure (default names the operation);
+   * `failure`: before any other exception except reading errors (default "Error en <operation>: ").
+   * null prints nothing.
+   */
+  lines?: { transport?: string | null; failure?: string | null };
+}
+
+export class ProviderKit {
+  readonly configApi: ConfigApi;
+  readonly errorManager: CustomErrorManager;
+
+  constructor(private readonly ctx: ExecutionContext = uiContext()) {
+    this.configApi = new ConfigApi(ctx.apiUrl);
+    this.errorManager = new CustomErrorManager(ctx);
+  }
+
+  async call<T>(spec: CallSpec<T>): Promise<T> {
+    const transportLine =
+      spec.lines?.transport === undefined ? `Error de conexión en ${spec.operation}: ` : spec.lines.transport;
+    const failureLine = spec.lines?.failure === undefined ? `Error en ${spec.operation}: ` : spec.lines.failure;
+    try {
+      const response = await this.send(spec);
+      if (response.data === null && spec.emptyText !== undefined) throw new ApiException(spec.emptyText);
+      return spec.read(response.data);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        if (transportLine !== null) consoleLine(`${transportLine}${textOf(error)}`);
+        this.errorManager.manipulateError(error);
+      }
+      // Reading errors already printed their own line where the Part asks for one.
+      if (failureLine !== null && !(error instanceof ReadError)) consoleLine(`${failureLine}${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  private send(spec: CallSpec<unknown>): Promise<HttpResponse> {
+    const client = this.ctx.apiClient('ASP').clienteHttp;
+    const url = this.configApi.apiUrl + spec.route;
+    if (spec.method === 'GET') return client.get(url, { query: spec.query });
+    if (spec.method === 'PUT') return client.put(url, { query: spec.query });
+    return client.post(url, spec.body);
+  }
+
+  /** Reads a JSON array element by element; one bad element fails the whole list. */
+  readList<T>(data: unknown, reader: (element: unknown) => T, recordName: string): T[] {
+    try {
+      if (!Array.isArray(data)) throw new ReadError(`No se pudo leer ${recordName}: se esperaba una lista JSON.`);
+      return data.map((element) => reader(element));
+    } catch (error) {
+      consoleLine(`Error casting a ${recordName}: ${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  /** Reads one JSON object with its record reader. */
+  readOne<T>(data: unknown, reader: (data: unknown) => T, recordName: string): T {
+    try {
+      return reader(data);
+    } catch (error) {
+      consoleLine(`Error casting a ${recordName}: ${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  /** Truth answers compare the body with "true". */
+  readBool(data: unknown): boolean {
+    return data === true || (typeof data === 'string' && data.trim() === 'true');
+  }
+}
+
+/** Repository rule: every failure goes up as its text form. */
+export async function repo<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (failure) {
+    throw new FailureText(textOf(failure));
+  }
+}

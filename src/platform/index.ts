@@ -1,0 +1,92 @@
+// The device facilities of this run: the Capacitor plugins inside the native shells, browser
+// APIs elsewhere. The native set is loaded on first use so the web bundle carries no plugin code.
+
+import { ServiceHost } from './service-host';
+import type { ForegroundServiceFacility, Platform } from './types';
+import { createWebPlatform } from './web';
+
+export { LocationError, type LocationErrorCode } from './location-error';
+export type * from './types';
+
+let instance: Platform | null = null;
+
+/**
+ * The shells inject the Capacitor bridge before the app's scripts run; this is the check that
+ * `Capacitor.isNativePlatform()` makes, without loading @capacitor/core into the web bundle.
+ */
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
+export function getPlatform(): Platform {
+  instance ??= isNativeShell() ? createLazyNativePlatform() : createWebPlatform();
+  return instance;
+}
+
+/** Replaces the facilities (unit tests); null goes back to the real ones on the next call. */
+export function setPlatformForTests(platform: Platform | null): void {
+  instance = platform;
+}
+
+function createLazyNativePlatform(): Platform {
+  const host = new ServiceHost();
+  let loading: Promise<Platform> | null = null;
+  const native = (): Promise<Platform> => {
+    loading ??= import('./native').then((m) => m.createNativePlatform(host));
+    return loading;
+  };
+  const subscribe = (attach: (p: Platform) => () => void): (() => void) => {
+    let detach: (() => void) | null = null;
+    let cancelled = false;
+    void native().then((p) => {
+      if (!cancelled) detach = attach(p);
+    });
+    return () => {
+      cancelled = true;
+      detach?.();
+    };
+  };
+  // The service host lives here, so its synchronous members answer before the plugins load.
+  const foregroundService: ForegroundServiceFacility = {
+    configure: (options) => host.configure(options),
+    start: (options) => native().then((p) => p.foregroundService.start(options)),
+    isRunning: () => native().then((p) => p.foregroundService.isRunning()),
+    isForeground: () => native().then((p) => p.foregroundService.isForeground()),
+    updateNotification: (title, body) =>
+      native().then((p) => p.foregroundService.updateNotification(title, body)),
+    setAsForeground: () => native().then((p) => p.foregroundService.setAsForeground()),
+    setAsBackground: () => native().then((p) => p.foregroundService.setAsBackground()),
+    stop: () => native().then((p) => p.foregroundService.stop()),
+    getNotification: () => host.getNotification(),
+    onNotificationChange: (callback) => host.onNotificationChange(callback),
+    onMessage: (message, callback) => host.onMessage(message, callback),
+    sendMessage: (message) => host.sendMessage(message),
+  };
+  return {
+    location: {
+      isServiceEnabled: () => native().then((p) => p.location.isServiceEnabled()),
+      onServiceStatusChange: (callback) => subscribe((p) => p.location.onServiceStatusChange(callback)),
+      checkPermission: () => native().then((p) => p.location.checkPermission()),
+      requestPermission: () => native().then((p) => p.location.requestPermission()),
+      getCurrentPosition: (options) => native().then((p) => p.location.getCurrentPosition(options)),
+      openLocationSettings: () => native().then((p) => p.location.openLocationSettings()),
+    },
+    permissions: {
+      status: (kind) => native().then((p) => p.permissions.status(kind)),
+      request: (kind) => native().then((p) => p.permissions.request(kind)),
+      openAppSettings: () => native().then((p) => p.permissions.openAppSettings()),
+    },
+    secureStore: {
+      get: (key) => native().then((p) => p.secureStore.get(key)),
+      set: (key, value) => native().then((p) => p.secureStore.set(key, value)),
+      remove: (key) => native().then((p) => p.secureStore.remove(key)),
+    },
+    deviceId: { getIdentifier: () => native().then((p) => p.deviceId.getIdentifier()) },
+    appInfo: { getVersion: () => native().then((p) => p.appInfo.getVersion()) },
+    foregroundService,
+    urlLauncher: { open: (url) => native().then((p) => p.urlLauncher.open(url)) },
+    orientation: { lockPortrait: () => native().then((p) => p.orientation.lockPortrait()) },
+    keyboard: { onHeightChange: (callback) => subscribe((p) => p.keyboard.onHeightChange(callback)) },
+  };
+}

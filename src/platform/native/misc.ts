@@ -1,0 +1,38 @@
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { KeyboardFacility, OrientationFacility, UrlLauncherFacility } from '../types';
+import { launchableScheme } from '../url-scheme';
+
+/**
+ * The shell hands every navigation away from the app's own address to the system (browser,
+ * dialer), so a plain navigation opens both web pages and phone links.
+ */
+export class NativeUrlLauncher implements UrlLauncherFacility {
+  async open(url: string): Promise<boolean> {
+    if (launchableScheme(url) === null) return false;
+    window.location.assign(url);
+    return true;
+  }
+}
+
+export class NativeOrientation implements OrientationFacility {
+  async lockPortrait(): Promise<void> {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch (error) {
+      console.error('No se pudo fijar la orientación vertical: ', error);
+    }
+  }
+}
+
+export class NativeKeyboard implements KeyboardFacility {
+  onHeightChange(callback: (height: number) => void): () => void {
+    const handles = [
+      Keyboard.addListener('keyboardWillShow', (info) => callback(info.keyboardHeight)),
+      Keyboard.addListener('keyboardWillHide', () => callback(0)),
+    ];
+    return () => {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+}

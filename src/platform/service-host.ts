@@ -1,0 +1,111 @@
+// Bookkeeping shared by every foreground-service host: the running flag, the entry point that
+// runs once per start, the notification as last shown and the service's message listeners.
+// The platform hosts add the OS side (a real foreground service on Android) around it.
+
+import type { ServiceMessage, ServiceNotification } from './types';
+
+export interface ServiceEntry {
+  onStart: () => void | Promise<void>;
+  onStop?: () => void;
+}
+
+export class ServiceHost {
+  private entry: ServiceEntry | null = null;
+  private running = false;
+  private entryStarted = false;
+  private foreground = false;
+  private notification: ServiceNotification | null = null;
+  private readonly notificationListeners = new Set<(n: ServiceNotification | null) => void>();
+  private messageListeners = new Map<ServiceMessage, Set<() => void>>();
+
+  configure(entry: ServiceEntry): void {
+    this.entry = entry;
+    if (this.running && !this.entryStarted) this.runEntry();
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  get isForeground(): boolean {
+    return this.running && this.foreground;
+  }
+
+  /** Marks the service started; false when it already runs (nothing is started twice). */
+  begin(notification: ServiceNotification, foreground: boolean): boolean {
+    if (this.running) return false;
+    this.running = true;
+    this.foreground = foreground;
+    this.setNotification(notification);
+    if (this.entry) this.runEntry();
+    return true;
+  }
+
+  /** Marks the service stopped; false when it was not running. */
+  end(): boolean {
+    if (!this.running) return false;
+    this.running = false;
+    this.entryStarted = false;
+    this.messageListeners = new Map();
+    this.setNotification(null);
+    try {
+      this.entry?.onStop?.();
+    } catch (error) {
+      console.error('Error al detener el servicio: ', error);
+    }
+    return true;
+  }
+
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+  }
+
+  getNotification(): ServiceNotification | null {
+    return this.notification;
+  }
+
+  /** Keeps the new texts while running; ignored while stopped (there is no notification). */
+  updateNotification(title: string, body: string): boolean {
+    if (!this.running) return false;
+    this.setNotification({ title, body });
+    return true;
+  }
+
+  onNotificationChange(callback: (n: ServiceNotification | null) => void): () => void {
+    this.notificationListeners.add(callback);
+    return () => this.notificationListeners.delete(callback);
+  }
+
+  onMessage(message: ServiceMessage, callback: () => void): () => void {
+    if (!this.running) return () => {};
+    const listeners = this.messageListeners.get(message) ?? new Set();
+    listeners.add(callback);
+    this.messageListeners.set(message, listeners);
+    return () => listeners.delete(callback);
+  }
+
+  sendMessage(message: ServiceMessage): void {
+    for (const callback of [...(this.messageListeners.get(message) ?? [])]) {
+      try {
+        callback();
+      } catch (error) {
+        console.error(`Error al atender el mensaje ${message}: `, error);
+      }
+    }
+  }
+
+  private runEntry(): void {
+    const entry = this.entry;
+    if (!entry) return;
+    this.entryStarted = true;
+    // The entry point is the service's own loop: a failure there must not break the host.
+    Promise.resolve()
+      .then(() => entry.onStart())
+      .catch((error: unknown) => console.error('Error en el inicio del servicio: ', error));
+  }
+
+  private setNotification(notification: ServiceNotification | null): void {
+    this.notification = notification;
+    for (const callback of [...this.notificationListeners]) callback(notification);
+  }
+}

@@ -1,0 +1,250 @@
+import { LocationError } from '../location-error';
+import { WebLocation, WebPermissions } from './location';
+
+type Answer = { lat: number; lng: number } | { code: 1 | 2 | 3; message?: string };
+
+/** navigator.geolocation stand-in: answers queued per call, the default answer otherwise. */
+class FakeGeolocation {
+  readonly requests: PositionOptions[] = [];
+  readonly queue: Answer[] = [];
+  fallback: Answer = { lat: 14.1, lng: -87.2 };
+  /** Set by a permission prompt the user answers. */
+  onPrompt: (() => void) | null = null;
+
+  getCurrentPosition(
+    success: PositionCallback,
+    failure?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) {
+    this.requests.push({ ...options });
+    this.onPrompt?.();
+    const answer = this.queue.shift() ?? this.fallback;
+    queueMicrotask(() => {
+      if ('lat' in answer) {
+        success({
+          coords: { latitude: answer.lat, longitude: answer.lng, accuracy: 12 },
+          timestamp: 1700000000000,
+        } as GeolocationPosition);
+      } else {
+        failure?.({ code: answer.code, message: answer.message ?? '' } as GeolocationPositionError);
+      }
+    });
+  }
+}
+
+class FakePermissionStatus extends EventTarget {
+  constructor(public state: 'granted' | 'denied' | 'prompt') {
+    super();
+  }
+  change(state: 'granted' | 'denied' | 'prompt') {
+    this.state = state;
+    this.dispatchEvent(new Event('change'));
+  }
+}
+
+class FakeDocument extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  setVisibility(state: DocumentVisibilityState) {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
+  const geolocation = new FakeGeolocation();
+  const status = new FakePermissionStatus(state ?? 'prompt');
+  const doc = new FakeDocument();
+  const location = new WebLocation({
+    geolocation,
+    permissions: state === null ? null : { query: async () => status },
+    document: doc as unknown as Document,
+    probeIntervalMs: 5000,
+    probeTimeoutMs: 5000,
+  });
+  return { geolocation, status, doc, location, permissions: new WebPermissions(location) };
+}
+
+describe('WebLocation positions', () => {
+  it('asks the browser for a fresh fix with the accuracy asked and a time limit only when given', async () => {
+    const { geolocation, location } = setup();
+    expect(await location.getCurrentPosition({ highAccuracy: true })).toEqual({
+      latitude: 14.1,
+      longitude: -87.2,
+      accuracy: 12,
+      timestamp: 1700000000000,
+    });
+    await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 30000 });
+    expect(geolocation.requests).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: false, maximumAge: 0, timeout: 30000 },
+    ]);
+  });
+
+  it.each([
+    [1, 'permissionDenied', 'User denied Geolocation'],
+    [2, 'unavailable', 'Position unavailable'],
+    [3, 'timeout', 'Timeout expired'],
+  ] as const)('rejects browser error %i as a LocationError "%s"', async (code, kind, message) => {
+    const { geolocation, location } = setup();
+    geolocation.queue.push({ code, message: code === 2 ? '' : message });
+    const failure = await location.getCurrentPosition({ highAccuracy: true }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LocationError);
+    expect(failure).toMatchObject({ code: kind, message });
+  });
+});
+
+describe('WebLocation permission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ] as const)('browser state "%s" is checked as %s without asking', async (state, expected) => {
+    const { geolocation, location, permissions } = setup(state);
+    expect(await location.checkPermission()).toBe(expected);
+    // One permission serves both kinds in a browser.
+    expect(await permissions.status('locationAlways')).toBe(expected);
+    expect(await permissions.status('locationWhenInUse')).toBe(expected);
+    expect(geolocation.requests).toHaveLength(0);
+  });
+
+  it('answers granted or permanently denied at once when the browser would not show a prompt', async () => {
+    for (const [state, expected] of [
+      ['granted', 'granted'],
+      ['denied', 'permanentlyDenied'],
+    ] as const) {
+      const { geolocation, permissions } = setup(state);
+      expect(await permissions.request('locationAlways')).toBe(expected);
+      expect(geolocation.requests).toHaveLength(0);
+    }
+  });
+
+  it.each([
+    ['allows', { lat: 1, lng: 2 }, 'granted', 'granted'],
+    ['refuses', { code: 1 }, 'denied', 'denied'],
+    // The time limit runs only after the permission was given.
+    ['allows, but no fix arrives in time', { code: 3 }, 'granted', 'granted'],
+  ] as const)('prompts through a position request; the user %s', async (_name, answer, after, expected) => {
+    const { geolocation, status, permissions } = setup('prompt');
+    geolocation.queue.push(answer);
+    geolocation.onPrompt = () => {
+      status.state = after;
+    };
+    expect(await permissions.request('locationWhenInUse')).toBe(expected);
+    expect(geolocation.requests).toEqual([
+      { enableHighAccuracy: false, maximumAge: Infinity, timeout: 10000 },
+    ]);
+  });
+
+  it('shows one prompt for requests started together', async () => {
+    const { geolocation, permissions } = setup('prompt');
+    const answers = await Promise.all([
+      permissions.request('locationWhenInUse'),
+      permissions.request('locationAlways'),
+    ]);
+    expect(answers).toEqual(['granted', 'granted']);
+    expect(geolocation.requests).toHaveLength(1);
+  });
+
+  it('counts a position obtained in this run as granted where the browser keeps answering "prompt"', async () => {
+    for (const state of ['prompt', null] as const) {
+      const { location } = setup(state);
+      expect(await location.checkPermission()).toBe('denied');
+      await location.requestPermission();
+      expect(await location.checkPermission()).toBe('granted');
+    }
+  });
+
+  it('has no settings page to open', async () => {
+    const { location, permissions } = setup();
+    expect(await location.openLocationSettings()).toBe(false);
+    expect(await permissions.openAppSettings()).toBe(false);
+  });
+});
+
+describe('WebLocation service status', () => {
+  it.each([
+    ['a fix', { lat: 1, lng: 2 }, true],
+    ['position unavailable', { code: 2 }, false],
+    ['a time-out', { code: 3 }, false],
+  ] as const)('a quick probe that gets %s reports %s', async (_name, answer, expected) => {
+    const { geolocation, location } = setup('granted');
+    geolocation.queue.push(answer);
+    expect(await location.isServiceEnabled()).toBe(expected);
+    expect(geolocation.requests).toEqual([{ enableHighAccuracy: false, maximumAge: 0, timeout: 5000 }]);
+  });
+
+  it('does not probe without the permission (it would prompt) and keeps the last known status', async () => {
+    for (const state of ['prompt', 'denied'] as const) {
+      const { geolocation, location } = setup(state);
+      expect(await location.isServiceEnabled()).toBe(true);
+      expect(geolocation.requests).toHaveLength(0);
+    }
+  });
+
+  it('keeps the last known status when a probe meets a refused permission', async () => {
+    const { geolocation, location } = setup('granted');
+    geolocation.queue.push({ code: 2 }, { code: 1 });
+    expect(await location.isServiceEnabled()).toBe(false);
+    expect(await location.isServiceEnabled()).toBe(false);
+  });
+
+  it('tells listeners when any position result flips the status, but not on a time-out of a normal request', async () => {
+    const { geolocation, location } = setup('granted');
+    const seen: boolean[] = [];
+    const stop = location.onServiceStatusChange((enabled) => seen.push(enabled));
+    const step = async (answer: Answer) => {
+      geolocation.queue.push(answer);
+      await location.getCurrentPosition({ highAccuracy: true, timeoutMs: 30000 }).catch(() => {});
+      return [...seen];
+    };
+    expect(await step({ code: 3 })).toEqual([]);
+    expect(await step({ code: 2 })).toEqual([false]);
+    expect(await step({ code: 2 })).toEqual([false]);
+    expect(await step({ code: 1 })).toEqual([false]);
+    expect(await step({ lat: 1, lng: 2 })).toEqual([false, true]);
+    stop();
+  });
+
+  describe('while someone listens', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('probes every interval while the page is visible, and stops when the last listener leaves', async () => {
+      const { geolocation, doc, location } = setup('granted');
+      const seen: boolean[] = [];
+      const stop = location.onServiceStatusChange((enabled) => seen.push(enabled));
+
+      geolocation.fallback = { code: 2 };
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(seen).toEqual([false]);
+
+      doc.setVisibility('hidden');
+      geolocation.fallback = { lat: 1, lng: 2 };
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(geolocation.requests).toHaveLength(1);
+
+      // Coming back probes at once.
+      doc.setVisibility('visible');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([false, true]);
+
+      stop();
+      const probes = geolocation.requests.length;
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(geolocation.requests).toHaveLength(probes);
+    });
+
+    it('re-probes when the permission changes', async () => {
+      const { geolocation, status, location } = setup('prompt');
+      const seen: boolean[] = [];
+      location.onServiceStatusChange((enabled) => seen.push(enabled));
+      await vi.advanceTimersByTimeAsync(0);
+
+      geolocation.fallback = { code: 2 };
+      status.change('granted');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([false]);
+      expect(geolocation.requests).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,287 @@
+// Location, its permission and the location-service status in a browser.
+//
+// A browser has one geolocation permission for foreground and background use, and no API for
+// the location service: its status is derived from position attempts (see docs/native.md).
+
+import { LocationError, type LocationErrorCode } from '../location-error';
+import type {
+  LocationFacility,
+  PermissionFacility,
+  PermissionKind,
+  PermissionStatus,
+  Position,
+} from '../types';
+
+type BrowserPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
+
+interface PermissionStatusLike {
+  readonly state: string;
+  addEventListener(type: 'change', listener: () => void): void;
+  removeEventListener(type: 'change', listener: () => void): void;
+}
+
+export interface WebLocationOptions {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null;
+  permissions?: { query(descriptor: { name: 'geolocation' }): Promise<PermissionStatusLike> } | null;
+  document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null;
+  /** Pause between status probes while someone listens for status changes. */
+  probeIntervalMs?: number;
+  /** Time limit of one status probe. */
+  probeTimeoutMs?: number;
+}
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+function errorCode(code: number): LocationErrorCode {
+  if (code === PERMISSION_DENIED) return 'permissionDenied';
+  if (code === POSITION_UNAVAILABLE) return 'unavailable';
+  if (code === TIMEOUT) return 'timeout';
+  return 'unknown';
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+export class WebLocation implements LocationFacility {
+  private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | null;
+  private readonly permissions: WebLocationOptions['permissions'];
+  private readonly doc: WebLocationOptions['document'];
+  private readonly probeIntervalMs: number;
+  private readonly probeTimeoutMs: number;
+
+  private serviceEnabled = true;
+  /** A position arrived in this run, so the permission is granted even if the API says "prompt". */
+  private sawPosition = false;
+  private readonly listeners = new Set<(enabled: boolean) => void>();
+  private probing: Promise<boolean> | null = null;
+  private requesting: Promise<PermissionStatus> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private permissionStatus: PermissionStatusLike | null = null;
+  private watching = false;
+
+  constructor(options: WebLocationOptions = {}) {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    this.geolocation = options.geolocation !== undefined ? options.geolocation : (nav?.geolocation ?? null);
+    this.permissions =
+      options.permissions !== undefined
+        ? options.permissions
+        : ((nav?.permissions as WebLocationOptions['permissions']) ?? null);
+    this.doc =
+      options.document !== undefined ? options.document : typeof document === 'undefined' ? null : document;
+    this.probeIntervalMs = options.probeIntervalMs ?? 5000;
+    this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
+  }
+
+  // ---- positions ----
+
+  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position> {
+    const request: PositionOptions = { enableHighAccuracy: options.highAccuracy, maximumAge: 0 };
+    if (options.timeoutMs !== undefined) request.timeout = options.timeoutMs;
+    return this.locate(request, false);
+  }
+
+  private locate(request: PositionOptions, probe: boolean): Promise<Position> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.reject(new LocationError('unavailable', 'Geolocation is not supported'));
+    return new Promise<Position>((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => {
+          this.sawPosition = true;
+          this.setServiceEnabled(true);
+          resolve(toPosition(position));
+        },
+        (error) => {
+          if (error.code === POSITION_UNAVAILABLE || (probe && error.code === TIMEOUT)) {
+            this.setServiceEnabled(false);
+          }
+          reject(new LocationError(errorCode(error.code), error.message));
+        },
+        request,
+      );
+    });
+  }
+
+  // ---- permission ----
+
+  private async browserState(): Promise<BrowserPermissionState> {
+    if (!this.permissions) return 'unknown';
+    try {
+      const status = await this.permissions.query({ name: 'geolocation' });
+      const state = status.state;
+      return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /**
+   * "prompt" means the browser may still ask: 'denied'. "denied" means it will not ask again
+   * (only the site settings can change it): 'permanentlyDenied'.
+   */
+  async checkPermission(): Promise<PermissionStatus> {
+    if (!this.geolocation) return 'restricted';
+    const state = await this.browserState();
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') {
+      this.sawPosition = false;
+      return 'permanentlyDenied';
+    }
+    return this.sawPosition ? 'granted' : 'denied';
+  }
+
+  /**
+   * Shows the browser's prompt through a position request. A refusal at the prompt answers
+   * 'denied' (as a first refusal does on a phone); a request the browser refuses without
+   * asking, because the site is blocked, answers 'permanentlyDenied'.
+   */
+  requestPermission(): Promise<PermissionStatus> {
+    this.requesting ??= this.doRequestPermission().finally(() => {
+      this.requesting = null;
+    });
+    return this.requesting;
+  }
+
+  private async doRequestPermission(): Promise<PermissionStatus> {
+    const current = await this.checkPermission();
+    if (current !== 'denied') return current;
+    try {
+      // Any recent fix will do; the time limit only runs once the permission is given.
+      await this.locate(
+        { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 10000 },
+        false,
+      );
+      return 'granted';
+    } catch (error) {
+      if (error instanceof LocationError && error.code !== 'permissionDenied') {
+        // The position failed after the permission was given.
+        this.sawPosition = true;
+        return 'granted';
+      }
+      return 'denied';
+    }
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  // ---- location-service status ----
+
+  /**
+   * Probes with a quick low-accuracy request: unavailable or timed out means the service is off.
+   * Without the permission there is nothing to probe (it would prompt), so the last known status
+   * is reported; a refused permission is not a disabled service.
+   */
+  async isServiceEnabled(): Promise<boolean> {
+    if (!this.geolocation) return false;
+    const permission = await this.checkPermission();
+    if (permission !== 'granted') return this.serviceEnabled;
+    return this.probe();
+  }
+
+  private probe(): Promise<boolean> {
+    this.probing ??= this.locate(
+      { enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs },
+      true,
+    )
+      .then(
+        () => true,
+        // A refused permission says nothing about the service: keep what is known.
+        (error: LocationError) => (error.code === 'permissionDenied' ? this.serviceEnabled : false),
+      )
+      .finally(() => {
+        this.probing = null;
+      });
+    return this.probing;
+  }
+
+  onServiceStatusChange(callback: (enabled: boolean) => void): () => void {
+    this.listeners.add(callback);
+    if (!this.watching) this.startWatching();
+    return () => {
+      this.listeners.delete(callback);
+      if (this.listeners.size === 0) this.stopWatching();
+    };
+  }
+
+  private setServiceEnabled(enabled: boolean): void {
+    if (enabled === this.serviceEnabled) return;
+    this.serviceEnabled = enabled;
+    for (const callback of [...this.listeners]) callback(enabled);
+  }
+
+  private readonly onPermissionChange = (): void => {
+    void this.isServiceEnabled();
+  };
+
+  private readonly onVisibilityChange = (): void => {
+    if (this.doc?.visibilityState === 'visible') this.scheduleProbe(0);
+    else this.clearProbeTimer();
+  };
+
+  private startWatching(): void {
+    this.watching = true;
+    this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
+    if (this.permissions) {
+      this.permissions
+        .query({ name: 'geolocation' })
+        .then((status) => {
+          if (!this.watching) return;
+          this.permissionStatus = status;
+          status.addEventListener('change', this.onPermissionChange);
+        })
+        .catch(() => {});
+    }
+    this.scheduleProbe(this.probeIntervalMs);
+  }
+
+  private stopWatching(): void {
+    this.watching = false;
+    this.doc?.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.permissionStatus?.removeEventListener('change', this.onPermissionChange);
+    this.permissionStatus = null;
+    this.clearProbeTimer();
+  }
+
+  private scheduleProbe(delayMs: number): void {
+    this.clearProbeTimer();
+    if (!this.watching) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.doc && this.doc.visibilityState !== 'visible') return;
+      void this.isServiceEnabled().finally(() => {
+        if (this.watching && this.probeTimer === null) this.scheduleProbe(this.probeIntervalMs);
+      });
+    }, delayMs);
+  }
+
+  private clearProbeTimer(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+  }
+}
+
+/** In a browser both kinds are the one geolocation permission. */
+export class WebPermissions implements PermissionFacility {
+  constructor(private readonly location: WebLocation) {}
+
+  status(_kind: PermissionKind): Promise<PermissionStatus> {
+    return this.location.checkPermission();
+  }
+
+  request(_kind: PermissionKind): Promise<PermissionStatus> {
+    return this.location.requestPermission();
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}
