@@ -24,7 +24,7 @@ import { registerTerminalRoutes } from './routes/terminal-routes';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { requireOwnTask } from './tasks';
-import { loadTokenSecret, TokenIssuer } from './tokens';
+import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './tokens';
 import { zodMessage } from './validation';
 
 /** The data folder cannot be created or written. */
@@ -71,7 +71,10 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
   const created = migrate(db);
   const pictures = new PictureStore(db, settings.dataDir, settings.maxPictureBytes);
   if (settings.fresh) pictures.clear();
-  const passwordHash = employeeHash(db, settings.demoEmployeePassword);
+  const passwordHash = employeeHash(
+    db,
+    settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
+  );
   const tokens = new TokenIssuer(
     loadTokenSecret(settings.tokenSecret, settings.dataDir),
     settings.tokenTtlHours,

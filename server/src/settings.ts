@@ -20,7 +20,8 @@ export interface Settings {
   tlsKey: string | null;
   staticDir: string;
   maxPictureBytes: number;
-  demoEmployeePassword: string;
+  /** null: a random one is generated on first start and kept in DATA_DIR. */
+  demoEmployeePassword: string | null;
   /** Start from a freshly seeded database (browser tests). */
   fresh: boolean;
   logLevel: string;
@@ -87,7 +88,7 @@ export function loadSettings(env: Env = process.env): Settings {
         1024 *
         1024,
     ),
-    demoEmployeePassword: text(env, 'DEMO_EMPLOYEE_PASSWORD') ?? 'zorvi-demo',
+    demoEmployeePassword: text(env, 'DEMO_EMPLOYEE_PASSWORD'),
     fresh: text(env, 'E2E_FRESH') === '1',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };

@@ -10,18 +10,23 @@ const secretFileName = 'token-secret';
 /** The configured secret, or the one kept in the data folder (generated on first start). */
 export function loadTokenSecret(configured: string | null, dataDir: string): Uint8Array {
   if (configured !== null) return new TextEncoder().encode(configured);
-  const file = join(dataDir, secretFileName);
+  return new TextEncoder().encode(loadGeneratedSecret(dataDir, secretFileName, 48));
+}
+
+/** A random secret generated on first start and kept (mode 0600) in the data folder. */
+export function loadGeneratedSecret(dataDir: string, fileName: string, bytes: number): string {
+  const file = join(dataDir, fileName);
   if (!existsSync(file)) {
     try {
-      writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      writeFileSync(file, randomBytes(bytes).toString('base64url'), { mode: 0o600, flag: 'wx' });
     } catch (error) {
       // Another process starting on the same folder wrote it first.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
   const stored = readFileSync(file, 'utf8').trim();
-  if (stored.length < 32) throw new Error(`El secreto de sesión guardado en ${file} es demasiado corto.`);
-  return new TextEncoder().encode(stored);
+  if (stored.length < Math.min(32, bytes)) throw new Error(`El secreto guardado en ${file} es demasiado corto.`);
+  return stored;
 }
 
 export class TokenIssuer {
