@@ -25,7 +25,8 @@ export function loadGeneratedSecret(dataDir: string, fileName: string, bytes: nu
     }
   }
   const stored = readFileSync(file, 'utf8').trim();
-  if (stored.length < Math.min(32, bytes)) throw new Error(`El secreto guardado en ${file} es demasiado corto.`);
+  if (stored.length < Math.min(32, bytes))
+    throw new Error(`El secreto guardado en ${file} es demasiado corto.`);
   return stored;
 }
 
