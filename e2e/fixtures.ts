@@ -1,0 +1,126 @@
+// The browser-test harness: every test gets a fresh demo database, a phone whose location is allowed
+// and set in Tegucigalpa, and `admin`, the back office's test API (seed, recorded data, faults).
+import { type APIRequestContext, test as base, type ConsoleMessage, expect } from '@playwright/test';
+import { adminToken } from '../playwright.config';
+
+export { expect };
+
+/** A point in Tegucigalpa, the default position of the test phone. */
+export const TEGUCIGALPA = { latitude: 14.0818, longitude: -87.2068 };
+
+export interface FaultSpec {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Route path as the app calls it, e.g. "/ruteros/tarvix/getTareasPendientes". */
+  route: string;
+  /** How many of the next calls misbehave (default 1). */
+  times?: number;
+  status?: number;
+  /** The "message" of the error answer; null sends "message": null. */
+  message?: string | null;
+  /** "empty": a zero-length body; "not-json": a body that is not JSON. */
+  body?: 'empty' | 'not-json';
+  /** Delays the answer (alone: the real answer, late). */
+  delayMs?: number;
+  /** Drops the connection without an answer. */
+  drop?: boolean;
+}
+
+export interface Tick {
+  latitud: number | null;
+  longitud: number | null;
+  identificador: string;
+  fecha_registro: string;
+  rutero_id: number;
+  received_at: string;
+}
+
+export class AdminApi {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** A fresh database with the demo data ("demo") or without tasks ("empty"); also clears faults. */
+  async reset(seed: 'demo' | 'empty' = 'demo'): Promise<void> {
+    await this.call('POST', 'reset', { seed });
+  }
+
+  async fault(spec: FaultSpec): Promise<void> {
+    await this.call('POST', 'faults', { times: 1, ...spec });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults');
+  }
+
+  /** Position ticks received, in arrival order. */
+  async ticks(): Promise<Tick[]> {
+    return (await this.call('GET', 'ticks')) as Tick[];
+  }
+
+  /** Everything stored for a task (finishing position, boxes, shipments, delivery...). */
+  async task(idTarea: number): Promise<Record<string, unknown>> {
+    return (await this.call('GET', `tasks/${idTarea}`)) as Record<string, unknown>;
+  }
+
+  /** Creates a task from JSON in the app's own shapes; answers its id. */
+  async createTask(json: Record<string, unknown>): Promise<number> {
+    const answer = (await this.call('POST', 'tasks', json)) as { idTarea: number };
+    return answer.idTarea;
+  }
+
+  /** Registers a device identifier to a driver (default: the demo driver). */
+  async registerDevice(identificador: string, ruteroId?: number): Promise<Record<string, unknown>> {
+    const body = ruteroId === undefined ? { identificador } : { identificador, rutero_id: ruteroId };
+    return (await this.call('POST', 'devices', body)) as Record<string, unknown>;
+  }
+
+  private async call(method: string, path: string, data?: unknown): Promise<unknown> {
+    const response = await this.request.fetch(`admin/${path}`, {
+      method,
+      headers: { 'X-Admin-Token': adminToken },
+      data,
+    });
+    const text = await response.text();
+    if (!response.ok()) throw new Error(`${method} /admin/${path} → ${response.status()}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+}
+
+interface HarnessOptions {
+  /** Whether the browser grants the site its location permission (default true). */
+  locationAllowed: boolean;
+  /** The phone's position (default Tegucigalpa); null: the browser has no position to give. */
+  position: { latitude: number; longitude: number } | null;
+}
+
+interface HarnessFixtures {
+  admin: AdminApi;
+  /** Console errors and uncaught page errors seen during the test. */
+  consoleErrors: string[];
+}
+
+export const test = base.extend<HarnessOptions & HarnessFixtures>({
+  // Deny with `test.use({ locationAllowed: false })`, take the position away with `test.use({ position: null })`.
+  locationAllowed: [true, { option: true }],
+  position: [TEGUCIGALPA, { option: true }],
+  permissions: async ({ locationAllowed }, use) => use(locationAllowed ? ['geolocation'] : []),
+  geolocation: async ({ position }, use) => use(position ?? undefined),
+
+  admin: [
+    async ({ playwright, baseURL }, use) => {
+      const request = await playwright.request.newContext({ baseURL });
+      const admin = new AdminApi(request);
+      await admin.reset('demo');
+      await use(admin);
+      await request.dispose();
+    },
+    { auto: true },
+  ],
+
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});

@@ -1,0 +1,281 @@
+// Draws the app's own pictures (a gear with a "Z", and the "ZORVI" wordmark) as PNG files, with nothing
+// but node:zlib. Run `node scripts/make-artwork.mjs` and commit what it writes under public/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const root = new URL('..', import.meta.url).pathname;
+
+const BLUE = [1, 63, 137, 255];
+const WHITE = [255, 255, 255, 255];
+const ORANGE = [255, 167, 38, 255];
+
+// --- PNG ---------------------------------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// --- Shapes (in pixel coordinates) -------------------------------------------------------------------
+
+function segmentDistance(px, py, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** A thick polyline with round joins. */
+function stroke(points, width) {
+  return (x, y) => {
+    for (let i = 1; i < points.length; i++) {
+      const [ax, ay] = points[i - 1];
+      const [bx, by] = points[i];
+      if (segmentDistance(x, y, ax, ay, bx, by) <= width / 2) return true;
+    }
+    return false;
+  };
+}
+
+function ring(cx, cy, rx, ry, width) {
+  return (x, y) => {
+    const d = Math.hypot((x - cx) / rx, (y - cy) / ry);
+    const scale = (rx + ry) / 2;
+    return Math.abs(d - 1) * scale <= width / 2;
+  };
+}
+
+function roundedRect(x0, y0, w, h, r) {
+  return (x, y) => {
+    const qx = Math.max(Math.abs(x - (x0 + w / 2)) - (w / 2 - r), 0);
+    const qy = Math.max(Math.abs(y - (y0 + h / 2)) - (h / 2 - r), 0);
+    return Math.hypot(qx, qy) <= r;
+  };
+}
+
+/** A gear with `teeth` trapezoid teeth and a round hole, centred at (cx, cy) with outer radius r. */
+function gear(cx, cy, r, teeth = 8) {
+  const body = r * 0.78;
+  const hole = r * 0.52;
+  const step = (2 * Math.PI) / teeth;
+  return (x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    if (d < hole || d > r) return false;
+    if (d <= body) return true;
+    let a = Math.atan2(y - cy, x - cx) + step / 2;
+    a = ((a % step) + step) % step;
+    const off = Math.abs(a - step / 2);
+    // Teeth narrow towards their tips.
+    const t = (d - body) / (r - body);
+    return off <= step * (0.24 - 0.07 * t);
+  };
+}
+
+/** The "Z" inside the gear's hole. */
+function gearZ(cx, cy, r) {
+  const s = r * 0.27;
+  return stroke(
+    [
+      [cx - s, cy - s],
+      [cx + s, cy - s],
+      [cx - s, cy + s],
+      [cx + s, cy + s],
+    ],
+    r * 0.13,
+  );
+}
+
+/** Letters of the wordmark in a box of `w` × `h` at (x0, y0), drawn with strokes of `sw`. */
+const LETTERS = {
+  Z: (x0, y0, w, h, sw) =>
+    stroke(
+      [
+        [x0, y0],
+        [x0 + w, y0],
+        [x0, y0 + h],
+        [x0 + w, y0 + h],
+      ],
+      sw,
+    ),
+  O: (x0, y0, w, h, sw) => ring(x0 + w / 2, y0 + h / 2, w / 2, h / 2, sw),
+  R: (x0, y0, w, h, sw) => {
+    const bowl = stroke(
+      [
+        [x0, y0],
+        [x0 + w * 0.62, y0],
+        [x0 + w * 0.92, y0 + h * 0.12],
+        [x0 + w * 0.95, y0 + h * 0.27],
+        [x0 + w * 0.88, y0 + h * 0.42],
+        [x0 + w * 0.62, y0 + h * 0.52],
+        [x0, y0 + h * 0.52],
+      ],
+      sw,
+    );
+    const stem = stroke(
+      [
+        [x0, y0],
+        [x0, y0 + h],
+      ],
+      sw,
+    );
+    const leg = stroke(
+      [
+        [x0 + w * 0.5, y0 + h * 0.52],
+        [x0 + w, y0 + h],
+      ],
+      sw,
+    );
+    return (x, y) => bowl(x, y) || stem(x, y) || leg(x, y);
+  },
+  V: (x0, y0, w, h, sw) =>
+    stroke(
+      [
+        [x0, y0],
+        [x0 + w / 2, y0 + h],
+        [x0 + w, y0],
+      ],
+      sw,
+    ),
+  I: (x0, y0, _w, h, sw) =>
+    stroke(
+      [
+        [x0, y0],
+        [x0, y0 + h],
+      ],
+      sw,
+    ),
+};
+
+function wordmark(text, x0, y0, h, sw) {
+  const parts = [];
+  let x = x0;
+  for (const letter of text) {
+    const w = letter === 'I' ? 0 : letter === 'O' ? h * 0.78 : h * 0.66;
+    parts.push(LETTERS[letter](x, y0, w, h, sw));
+    x += w + h * 0.34;
+  }
+  return { inside: (px, py) => parts.some((p) => p(px, py)), width: x - h * 0.34 - x0 };
+}
+
+// --- Rasteriser --------------------------------------------------------------------------------------
+
+/** Layers are drawn in order; each pixel averages 4×4 samples. */
+function render(width, height, layers) {
+  const out = Buffer.alloc(width * height * 4);
+  const n = 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const px = x + (sx + 0.5) / n;
+          const py = y + (sy + 0.5) / n;
+          let color = null;
+          for (const layer of layers) if (layer.inside(px, py)) color = layer.color;
+          if (color) {
+            const alpha = color[3] / 255;
+            r += color[0] * alpha;
+            g += color[1] * alpha;
+            b += color[2] * alpha;
+            a += alpha;
+          }
+        }
+      }
+      const i = (y * width + x) * 4;
+      if (a > 0) {
+        out[i] = Math.round(r / a);
+        out[i + 1] = Math.round(g / a);
+        out[i + 2] = Math.round(b / a);
+      }
+      out[i + 3] = Math.round((a / (n * n)) * 255);
+    }
+  }
+  return out;
+}
+
+function write(relative, width, height, layers) {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, encodePng(width, height, render(width, height, layers)));
+  console.log(`${relative} ${width}x${height}`);
+}
+
+// --- The pictures ------------------------------------------------------------------------------------
+
+// App bar (shown 30 high on the dark blue bar): the white mark, drawn at 3×.
+{
+  const s = 90;
+  const c = s / 2;
+  const r = s * 0.48;
+  write('public/assets/images/logo_zorvi.png', s, s, [
+    { inside: gear(c, c, r), color: WHITE },
+    { inside: gearZ(c, c, r), color: WHITE },
+  ]);
+}
+
+// Login (shown 120 high on the light screen): the blue mark and the wordmark, drawn at 2×.
+{
+  const h = 240;
+  const r = h * 0.46;
+  const c = h / 2;
+  const letterH = h * 0.42;
+  const sw = h * 0.085;
+  const x0 = h + h * 0.12;
+  const word = wordmark('ZORVI', x0, c - letterH / 2, letterH, sw);
+  const width = Math.ceil(x0 + word.width + sw);
+  write('public/assets/images/logo_zorvi2.png', width, h, [
+    { inside: gear(c, c, r), color: BLUE },
+    { inside: gearZ(c, c, r), color: ORANGE },
+    { inside: word.inside, color: BLUE },
+  ]);
+}
+
+// Launcher icons: the mark on a full blue square (the launcher applies its own mask), inside the safe zone.
+for (const size of [192, 512]) {
+  const c = size / 2;
+  const r = size * 0.3;
+  write(`public/icons/app-icon-${size}.png`, size, size, [
+    { inside: roundedRect(0, 0, size, size, 0.001), color: BLUE },
+    { inside: gear(c, c, r), color: WHITE },
+    { inside: gearZ(c, c, r), color: ORANGE },
+  ]);
+}

@@ -1,0 +1,54 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { BlocProvider, BlocRegistry } from '../core/bloc-react';
+import { Navigator } from '../core/navigation';
+import { MessageHost } from '../ui/messages';
+import { Spinner } from '../ui/spinner';
+import { TemplateScreen } from '../ui/template-screen';
+import { TemaZorvi, temaCssVariables } from '../ui/theme';
+import { NotFoundScreen, ScreenFailure } from './not-found-screen';
+import { blocRegistrations } from './registry';
+import { routes } from './routes';
+import { startAppWatchers } from './watchers';
+import './theme.css';
+
+export const APP_TITLE = 'Zorvi Repuestos';
+
+const themeStyle = temaCssVariables(new TemaZorvi().cambiarTema()) as CSSProperties;
+
+const loading = (
+  <div className="screen-loading">
+    <Spinner label="Cargando" />
+  </div>
+);
+
+/** The root: the app-wide state holders, the navigator with the route table, the message area. */
+export function MyApp({ initialLocation }: { initialLocation?: string }) {
+  const [registry] = useState(() => new BlocRegistry(blocRegistrations));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    startAppWatchers();
+  }, []);
+
+  return (
+    <BlocProvider registry={registry}>
+      <div className="app-root" style={themeStyle}>
+        <Navigator
+          routes={routes}
+          initialLocation={initialLocation}
+          notFound={(route) => (
+            <TemplateScreen>
+              <NotFoundScreen path={route.path} />
+            </TemplateScreen>
+          )}
+          loading={loading}
+          errorFallback={() => <ScreenFailure />}
+        />
+        <MessageHost />
+      </div>
+    </BlocProvider>
+  );
+}
+
+/** The route table handed to the navigator. */
+MyApp.router = routes;

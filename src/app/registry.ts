@@ -1,0 +1,13 @@
+import type { BlocRegistration } from '../core/bloc-react';
+import { ErroresBloc } from '../core/errores/errores.bloc';
+
+/**
+ * The app-wide state holders, created lazily on first lookup, in this fixed order. A holder may look up
+ * only the ones before it (`get(ErroresBloc)`), so each is added at its own position:
+ *  1 ErroresBloc, 2 LoginBloc, 3 LoginRuterosBloc, 4 ListadoTareasRuteroBloc, 5 ListadoTransportistasBloc,
+ *  6 DetalleTareaEnvioADomicilioBloc, 7 PagoFacturasBloc, 8 FinalizarPagoFacturaBloc,
+ *  9 MarcarFacturaEntregadaBloc, 10 DevolucionProductoBloc, 11 ProcesoEntregaFacturaBloc,
+ *  12 FinalizarTareaBloc, 13 DetalleTareaRequisicionEntreTiendasBloc, 14 RegistrarEnvioTerminalBloc,
+ *  15 DetalleTareaRecogerTerminalBloc, 16 RegistrarCajaRecibidaBloc, 17 DetalleTareaCompraTallerBloc.
+ */
+export const blocRegistrations: BlocRegistration[] = [{ type: ErroresBloc, create: () => new ErroresBloc() }];

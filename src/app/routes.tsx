@@ -1,0 +1,56 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '../core/navigation';
+import { TemplateScreen } from '../ui/template-screen';
+// The first screen comes with the start bundle; every other screen loads when its route is first shown.
+import { PlaceholderScreen as CheckingScreen } from './placeholder-screen';
+
+export { CheckingScreenArguments };
+
+// biome-ignore lint/suspicious/noExplicitAny: any component type can be loaded lazily
+function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<M[K]> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const LoginScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const HomeScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const TareaGenericaScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+
+/** The "id" path parameter as a whole decimal number; anything else (or nothing) gives 0. */
+export function parseRouteId(value: string | undefined): number {
+  if (value === undefined || !/^[+-]?\d+$/.test(value)) return 0;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+function rutaAnteriorOf(route: PageRoute): string | undefined {
+  return route.extra instanceof CheckingScreenArguments ? route.extra.rutaAnterior : undefined;
+}
+
+const id = (route: PageRoute) => parseRouteId(route.params.id);
+
+function route(path: string, name: string, build: RouteDefinition['build']): RouteDefinition {
+  return { path, name, build: (r) => <TemplateScreen>{build(r)}</TemplateScreen> };
+}
+
+/** The app's flat route table; every routed screen is wrapped in TemplateScreen. */
+export const routes: readonly RouteDefinition[] = [
+  route('/', '/', (r) => <CheckingScreen rutaAnterior={rutaAnteriorOf(r)} />),
+  route('/login', '/login', () => <LoginScreen />),
+  route('/home', '/home', () => <HomeScreen />),
+  route('/compra-taller/:id', '/compra-taller', (r) => <CompraTallerScreen id={id(r)} />),
+  route('/recoger-en-terminal/:id', '/recoger-en-terminal', (r) => <RecogerEnTerminalScreen id={id(r)} />),
+  route('/envio_a_terminal/:id', '/envio_a_terminal', (r) => <EnvioATerminalScreen id={id(r)} />),
+  route('/requisicion-entre-tiendas/:id', '/requisicion-entre-tiendas', (r) => (
+    <RequisicionEntreTiendasScreen id={id(r)} />
+  )),
+  route('/factura_a_domicilio/:id', '/factura_a_domicilio', (r) => <FacturaADomicilioScreen id={id(r)} />),
+  route('/tarea_generica/:id', '/tarea_generica', (r) => <TareaGenericaScreen id={id(r)} />),
+];

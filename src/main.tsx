@@ -1,0 +1,44 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/app';
+import { installUnhandledErrorHandlers, reportUnhandledError } from './app/unhandled-errors';
+import { createExecutionContext, setUiContext } from './core/context';
+import { textOf } from './core/errors';
+import { SecureStorage } from './core/secure-storage';
+import { decodeToken, verificarEsLoginAutomatico } from './core/token';
+import { getPlatform } from './platform';
+
+// Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
+// logged and start-up goes on, so the driver always reaches the first screen.
+async function main(): Promise<void> {
+  const ctx = createExecutionContext({
+    name: 'ui',
+    secureStorage: new SecureStorage(getPlatform().secureStore),
+    hasNavigator: true,
+  });
+  setUiContext(ctx);
+  const report = (error: unknown) => reportUnhandledError(ctx.logger, error);
+  installUnhandledErrorHandlers(report);
+
+  const step = async (name: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      ctx.logger.logger.error(`Error al iniciar (${name}): ${textOf(error)}`);
+    }
+  };
+  await step('decodeToken', () => decodeToken(ctx));
+  await step('verificarEsLoginAutomatico', () => verificarEsLoginAutomatico(ctx));
+  getPlatform()
+    .orientation.lockPortrait()
+    .catch((error: unknown) => ctx.logger.logger.error(`No se pudo fijar la orientación: ${textOf(error)}`));
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  createRoot(container, {
+    onUncaughtError: report,
+    onCaughtError: report,
+    onRecoverableError: report,
+  }).render(<MyApp />);
+}
+
+void main();

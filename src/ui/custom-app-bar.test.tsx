@@ -1,0 +1,94 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { setUiContext } from '../core/context';
+import { go, navigatorStore } from '../core/navigation';
+import { settings } from '../core/settings';
+import { setPlatformForTests } from '../platform';
+import { deferred, FakePlatform } from '../platform/fakes';
+import { createTestContext } from '../test/execution-context';
+import { CustomAppBar } from './custom-app-bar';
+import { TemplateScreen } from './template-screen';
+import { renderInApp } from './testing';
+
+const routes = ['/', '/home', '/login'].map((path) => ({
+  path,
+  name: path,
+  build: () => (
+    <TemplateScreen>
+      <CustomAppBar title={`Pantalla ${path}`} />
+    </TemplateScreen>
+  ),
+}));
+
+function setup() {
+  const test = createTestContext({ stored: { token: 'guardado' } });
+  test.ctx.session.setSession({ ruteroId: 7, nombreEmpleado: 'Juan Pérez' });
+  setUiContext(test.ctx);
+  const platform = new FakePlatform();
+  setPlatformForTests(platform);
+  return { ...test, platform };
+}
+
+afterEach(() => setPlatformForTests(null));
+
+describe('CustomAppBar', () => {
+  it('shows nothing at all in automatic-login mode', () => {
+    const { ctx } = setup();
+    ctx.configApp.setEsLoginAutomatico(true);
+    renderInApp(null, { routes });
+    expect(screen.getByRole('banner')).toBeEmptyDOMElement();
+  });
+
+  it('goes to "/home" when the logo or title is tapped', () => {
+    setup();
+    renderInApp(null, { routes });
+    fireEvent.click(screen.getByRole('button', { name: 'Pantalla /' }));
+    expect(navigatorStore.currentPath()).toBe('/home');
+  });
+
+  it('logout asks first: "No" keeps the session, "Sí" clears it and goes to "/login"', async () => {
+    const { ctx, backend } = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderInApp(null, { routes, initialLocation: '/home' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
+    expect(dialog).toHaveTextContent('¿Estás seguro de cerrar sesión?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(ctx.session.ruteroId).toBe(7);
+    expect(navigatorStore.currentPath()).toBe('/home');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sí' }));
+    await waitFor(() => expect(navigatorStore.currentPath()).toBe('/login'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ctx.session.ruteroId).toBe(-1);
+    expect(log).toHaveBeenCalledWith('Cerrando sesión');
+    await waitFor(() => expect(backend.values.has('token')).toBe(false));
+    log.mockRestore();
+  });
+
+  it('opens the documentation page, and shows the failure text when it cannot be opened', async () => {
+    const { platform } = setup();
+    renderInApp(null, { routes });
+    fireEvent.click(screen.getByRole('button', { name: 'Ayuda' }));
+    await waitFor(() => expect(platform.urlLauncher.opened).toEqual([settings.docsUrl]));
+    expect(screen.queryByRole('alert')).toBeEmptyDOMElement();
+
+    platform.urlLauncher.result = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Ayuda' }));
+    expect(await screen.findByText('Exception: Error al abrir la documentación')).toBeVisible();
+  });
+
+  it('shows no failure when the driver has left the screen before the answer', async () => {
+    const { platform } = setup();
+    const answer = deferred<boolean>();
+    platform.urlLauncher.open = () => answer.promise;
+    renderInApp(null, { routes });
+    fireEvent.click(screen.getByRole('button', { name: 'Ayuda' }));
+    act(() => go('/login'));
+    await act(async () => answer.resolve(false));
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+  });
+});

@@ -1,0 +1,80 @@
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
+import powerSvg from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
+import { useRef } from 'react';
+import { uiContext } from '../core/context';
+import { consoleLine } from '../core/logger';
+import { go, pop, useIsTopPage, useMounted, usePageRoute } from '../core/navigation';
+import { abrirDocumentacion } from './abrir-documentacion';
+import { LOGO_APP_BAR } from './assets';
+import { showConfirmDialog } from './dialogs';
+import { Icon } from './icon';
+import './ui.css';
+
+/** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
+export async function confirmarCerrarSesion(): Promise<void> {
+  const confirmed = await showConfirmDialog({
+    title: 'Cerrar sesión',
+    text: '¿Estás seguro de cerrar sesión?',
+    cancelLabel: 'No',
+    confirmLabel: 'Sí',
+  });
+  if (!confirmed) return;
+  consoleLine('Cerrando sesión');
+  void uiContext().session.clearSession();
+  go('/login');
+}
+
+/**
+ * The screen's top bar: logo and title (tap → "/home"), help and logout. In automatic-login mode the
+ * 60-high area stays empty. Pages with a page below get a back button, as drivers expect.
+ */
+export function CustomAppBar({ title }: { title: string }) {
+  const mounted = useMounted();
+  const isTop = useIsTopPage();
+  const topRef = useRef(isTop);
+  topRef.current = isTop;
+  const { hasPageBelow } = usePageRoute();
+
+  if (uiContext().configApp.esLoginAutomatico) {
+    return <header className="app-bar app-bar--empty" />;
+  }
+  return (
+    <header className="app-bar">
+      {hasPageBelow ? (
+        <button
+          type="button"
+          className="icon-button app-bar-leading"
+          aria-label="Volver"
+          onClick={() => pop()}
+        >
+          <Icon svg={arrowBackSvg} />
+        </button>
+      ) : null}
+      <h1 className="app-bar-title">
+        <button type="button" className="app-bar-home" onClick={() => go('/home')}>
+          <img src={LOGO_APP_BAR} alt="" height={30} className="app-bar-logo" />
+          <span className="app-bar-title-text">{title}</span>
+        </button>
+      </h1>
+      <div className="app-bar-actions">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Ayuda"
+          onClick={() => void abrirDocumentacion(() => mounted() && topRef.current)}
+        >
+          <Icon svg={helpSvg} />
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Cerrar sesión"
+          onClick={() => void confirmarCerrarSesion()}
+        >
+          <Icon svg={powerSvg} />
+        </button>
+      </div>
+    </header>
+  );
+}
