@@ -13,12 +13,19 @@ const steps = [
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 
+// Every step runs so one failure does not hide another; the browser tests need the build.
+const failed = [];
 for (const [name, cmd, args] of steps) {
+  if (name === 'e2e' && failed.includes('build')) {
+    failed.push(name);
+    continue;
+  }
   console.log(`\n=== ${name} ===`);
   const status = run(cmd, args, { env });
-  if (status !== 0) {
-    console.error(`\nFalló el paso "${name}" (código ${status}).`);
-    process.exit(status);
-  }
+  if (status !== 0) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nFallaron los pasos: ${failed.join(', ')}.`);
+  process.exit(1);
 }
 console.log('\nTodas las pruebas pasaron.');

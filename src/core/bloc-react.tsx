@@ -62,7 +62,11 @@ export function useBlocState<S>(bloc: Bloc<object, S>): S {
 }
 
 /** Listener: runs for every new state while mounted; never skips one. */
-export function useBlocListener<S>(bloc: Bloc<object, S>, callback: (state: S) => void, enabled = true): void {
+export function useBlocListener<S>(
+  bloc: Bloc<object, S>,
+  callback: (state: S) => void,
+  enabled = true,
+): void {
   const ref = useRef(callback);
   ref.current = callback;
   useEffect(() => {
