@@ -43,7 +43,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      DATA_DIR: 'data/e2e',
+      DATA_DIR: `data/e2e-${port}`,
       ADMIN_TOKEN: adminToken,
       DEMO_DEVICES: 'auto',
       STATIC_DIR: 'dist',

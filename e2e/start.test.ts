@@ -6,20 +6,21 @@ test.describe('start-up', () => {
     consoleErrors,
   }) => {
     await page.goto('/');
-    // The first screen of the route "/" (the stand-in until the check screen lands).
-    await expect(page.getByRole('heading', { name: '/', exact: true })).toBeVisible();
+    // The check screen at "/" finds the location allowed and, without a session, opens the login.
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
     await expect(page).toHaveTitle('Zorvi Repuestos');
     expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-    // The stylesheet and the self-hosted font (the heading is bold) are in place.
-    const boldRoboto = await page.evaluate(async () => {
+    // The stylesheet and the self-hosted font are in place.
+    const roboto = await page.evaluate(async () => {
       await document.fonts.ready;
       let loaded = false;
       document.fonts.forEach((f) => {
-        if (f.family === 'Roboto' && f.weight === '700' && f.status === 'loaded') loaded = true;
+        if (f.family === 'Roboto' && f.weight === '400' && f.status === 'loaded') loaded = true;
       });
       return loaded;
     });
-    expect(boldRoboto).toBe(true);
+    expect(roboto).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -29,7 +30,7 @@ test.describe('start-up', () => {
     await page.goto('/no-existe');
     await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
     await page.getByRole('button', { name: 'Ir al inicio' }).click();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('heading', { name: '/', exact: true })).toBeVisible();
+    // "/" is the check screen again, which goes on to the login.
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

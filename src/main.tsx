@@ -1,8 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { routes } from './app/routes';
 import { installUnhandledErrorHandlers, reportUnhandledError } from './app/unhandled-errors';
 import { createExecutionContext, setUiContext } from './core/context';
 import { textOf } from './core/errors';
+import { matchPath, normalizePath } from './core/navigation/route-match';
 import { SecureStorage } from './core/secure-storage';
 import { decodeToken, verificarEsLoginAutomatico } from './core/token';
 import { getPlatform } from './platform';
@@ -38,7 +40,17 @@ async function main(): Promise<void> {
     onUncaughtError: report,
     onCaughtError: report,
     onRecoverableError: report,
-  }).render(<MyApp />);
+  }).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+}
+
+/**
+ * Every start passes the check screen, which restarts the tracking service and decides between
+ * home and login; an address of the app (a reload on "/home") is not reopened directly.
+ * An address that matches no route still shows the not-found page.
+ */
+function firstLocation(path: string): string {
+  const known = routes.some((route) => matchPath(route.path, normalizePath(path)) !== null);
+  return known ? '/' : path;
 }
 
 void main();

@@ -8,6 +8,16 @@ import { blocRegistrations } from './registry';
 import { CheckingScreenArguments, parseRouteId } from './routes';
 import { installUnhandledErrorHandlers, reportUnhandledError } from './unhandled-errors';
 
+// The check screen asks the device for its location; a stand-in shows what the route hands it.
+vi.mock('../features/location/checking-screen', () => ({
+  CheckingScreen: ({ rutaAnterior }: { rutaAnterior?: string }) => (
+    <main>
+      <h1>/</h1>
+      {rutaAnterior !== undefined ? <p>rutaAnterior: {rutaAnterior}</p> : null}
+    </main>
+  ),
+}));
+
 describe('route table', () => {
   it.each([
     ['12', 12],

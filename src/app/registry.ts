@@ -1,5 +1,9 @@
 import type { BlocRegistration } from '../core/bloc-react';
 import { ErroresBloc } from '../core/errores/errores.bloc';
+import { LoginBloc } from '../features/auth/login.bloc';
+import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
+import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
+import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
 /**
  * The app-wide state holders, created lazily on first lookup, in this fixed order. A holder may look up
@@ -10,4 +14,10 @@ import { ErroresBloc } from '../core/errores/errores.bloc';
  *  12 FinalizarTareaBloc, 13 DetalleTareaRequisicionEntreTiendasBloc, 14 RegistrarEnvioTerminalBloc,
  *  15 DetalleTareaRecogerTerminalBloc, 16 RegistrarCajaRecibidaBloc, 17 DetalleTareaCompraTallerBloc.
  */
-export const blocRegistrations: BlocRegistration[] = [{ type: ErroresBloc, create: () => new ErroresBloc() }];
+export const blocRegistrations: BlocRegistration[] = [
+  { type: ErroresBloc, create: () => new ErroresBloc() },
+  { type: LoginBloc, create: () => new LoginBloc() },
+  { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
+  { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+];

@@ -1,8 +1,8 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '../core/navigation';
-import { TemplateScreen } from '../ui/template-screen';
 // The first screen comes with the start bundle; every other screen loads when its route is first shown.
-import { PlaceholderScreen as CheckingScreen } from './placeholder-screen';
+import { CheckingScreen } from '../features/location/checking-screen';
+import { TemplateScreen } from '../ui/template-screen';
 
 export { CheckingScreenArguments };
 
@@ -14,14 +14,17 @@ function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
-const LoginScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const HomeScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'), 'LoginScreen');
+const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
 const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const TareaGenericaScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const TareaGenericaScreen = lazyScreen(
+  () => import('../features/tasks/tarea-generica-screen'),
+  'TareaGenericaScreen',
+);
 
 /** The "id" path parameter as a whole decimal number; anything else (or nothing) gives 0. */
 export function parseRouteId(value: string | undefined): number {

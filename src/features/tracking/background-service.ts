@@ -1,0 +1,216 @@
+// The tracking service: every 30 seconds during working hours it reports the device's position.
+// It runs in an execution context of its own (settings, HTTP client, logger and session); only the
+// secure store, and with it the token, is shared with the screens. In a browser it runs in the page,
+// so ticks are sent while the app is open.
+
+import type { ApiClient } from '../../core/api-client';
+import { ConfigApi } from '../../core/config';
+import { createExecutionContext, uiContext } from '../../core/context';
+import { textOf } from '../../core/errors';
+import { HttpError } from '../../core/http-client';
+import { consoleLine } from '../../core/logger';
+import type { SecureStorage } from '../../core/secure-storage';
+import { type ForegroundServiceFacility, getPlatform, type Platform } from '../../platform';
+import { DeviceLocation } from '../location/device-location';
+import { formatFechaHora, GpsTick } from './gps-tick';
+import { makePeriodicTimer, type PeriodicTimer } from './periodic-timer';
+
+export const CHANNEL_ID = 'my_foreground';
+export const CHANNEL_NAME = 'MY FOREGROUND SERVICE';
+export const CHANNEL_DESCRIPTION = 'GPS Service channel para Ruteros';
+export const NOTIFICATION_ID = 888;
+export const NOTIFICATION_TITLE = 'GPS Service Ruteros';
+export const NOTIFICATION_INITIAL_TEXT = 'Initializing';
+export const SMALL_ICON = 'ic_bg_service_small';
+export const TRACK_GPS_ROUTE = 'ruteros/tarvix/trackGPS';
+
+export type ServiceOs = 'android' | 'ios' | 'web';
+
+export interface TrackingServiceOptions {
+  platform?: Platform;
+  /** The store shared with the screens; by default the screens' own. */
+  secureStorage?: SecureStorage;
+  apiUrl?: string;
+  /** Where it runs; read from the native shell by default. */
+  os?: ServiceOs;
+}
+
+function currentOs(): ServiceOs {
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const name = cap?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+/** Monday to Saturday, 07:00:00 to 18:00:59, local time. */
+export function esHorarioLaboral(now: Date): boolean {
+  const hour = now.getHours();
+  if (now.getDay() === 0 || hour < 7 || hour > 18) return false;
+  return !(hour === 18 && now.getMinutes() !== 0);
+}
+
+/** The service's base address of the tick route; set when the service starts. */
+let _configApi: ConfigApi | null = null;
+
+/** Sends one tick; true when the server accepted it. */
+export async function registrarTick(
+  apiClient: ApiClient,
+  deviceLocation: DeviceLocation,
+  identificador: string,
+  configApi: ConfigApi = _configApi ?? new ConfigApi(),
+): Promise<boolean> {
+  consoleLine('Registrando tick...');
+  let tick = new GpsTick(identificador, new Date());
+  try {
+    const position = await deviceLocation.determinePosition();
+    tick = new GpsTick(identificador, new Date(), position.latitude, position.longitude);
+  } catch (error) {
+    consoleLine(`Error al obtener ubicación precisa: ${textOf(error)}`);
+    try {
+      const position = await deviceLocation.determineLowAccuracyPosition();
+      tick = new GpsTick(identificador, new Date(), position.latitude, position.longitude);
+    } catch (lowError) {
+      consoleLine(`Error al obtener ubicación con baja precisión: ${textOf(lowError)}`);
+    }
+  }
+
+  try {
+    await apiClient.clienteHttp.post(configApi.apiUrl + TRACK_GPS_ROUTE, tick.toJson());
+    consoleLine(`Tick registrado ${tick.latitud !== null ? 'con' : 'sin'} ubicacion.`);
+    return true;
+  } catch (error) {
+    if (error instanceof HttpError) consoleLine(`Error de conexión al registrar tick: ${textOf(error)}`);
+    else consoleLine(`Error al enviar ubicacion: ${textOf(error)}`);
+    return false;
+  }
+}
+
+interface ServiceRun {
+  timer: PeriodicTimer | null;
+  ultimoTick: Date | null;
+  unsubscribes: Array<() => void>;
+}
+
+let run: ServiceRun | null = null;
+/** Bumped on every start and stop, so a start that was overtaken by a stop does not schedule ticks. */
+let generation = 0;
+
+function endRun(): void {
+  generation++;
+  if (!run) return;
+  run.timer?.cancel();
+  for (const unsubscribe of run.unsubscribes) unsubscribe();
+  run = null;
+}
+
+async function tick(
+  service: ForegroundServiceFacility,
+  current: ServiceRun,
+  apiClient: ApiClient,
+  deviceLocation: DeviceLocation,
+  identificador: string,
+  os: ServiceOs,
+): Promise<void> {
+  if (!esHorarioLaboral(new Date())) {
+    consoleLine('No se envía tick, no es día laboral o no está en horario');
+    return;
+  }
+  if (os === 'ios') return;
+
+  let foreground = false;
+  try {
+    foreground = await service.isForeground();
+  } catch (error) {
+    consoleLine(`Error al verificar si es foreground service: ${textOf(error)}`);
+  }
+
+  // Not awaited: ticks are not serialised, the next one starts on schedule.
+  void registrarTick(apiClient, deviceLocation, identificador).then(async (accepted) => {
+    if (accepted) current.ultimoTick = new Date();
+    if (!foreground) return;
+    const last = current.ultimoTick ? formatFechaHora(current.ultimoTick) : 'No se ha registrado tick';
+    try {
+      await service.updateNotification(NOTIFICATION_TITLE, `Último tick - ${last}`);
+    } catch (error) {
+      consoleLine(`Error al actualizar la notificación: ${textOf(error)}`);
+    }
+  });
+}
+
+/** Entry point of the service, in its own execution context. */
+export async function onStart(
+  service: ForegroundServiceFacility,
+  options: TrackingServiceOptions = {},
+): Promise<void> {
+  endRun();
+  const started = generation;
+  const platform = options.platform ?? getPlatform();
+  const ctx = createExecutionContext({
+    name: 'service',
+    secureStorage: options.secureStorage ?? uiContext().secureStorage,
+    hasNavigator: false,
+    apiUrl: options.apiUrl,
+  });
+  _configApi = new ConfigApi(ctx.apiUrl);
+  const deviceLocation = new DeviceLocation(platform);
+  const apiClient = ctx.apiClient('ASP');
+  const os = options.os ?? currentOs();
+
+  let identificador = '';
+  try {
+    identificador = await platform.deviceId.getIdentifier();
+  } catch (error) {
+    consoleLine(`No se pudo leer el identificador del dispositivo: ${textOf(error)}`);
+  }
+  // Without an identifier the service keeps its notification but sends nothing.
+  if (!identificador || started !== generation) return;
+
+  const current: ServiceRun = { timer: null, ultimoTick: null, unsubscribes: [] };
+  run = current;
+  if (os !== 'ios') {
+    current.unsubscribes.push(
+      service.onMessage('setAsForeground', () => void service.setAsForeground()),
+      service.onMessage('setAsBackground', () => void service.setAsBackground()),
+    );
+  }
+  current.unsubscribes.push(service.onMessage('stopService', () => void service.stop()));
+  current.timer = makePeriodicTimer(() => {
+    void tick(service, current, apiClient, deviceLocation, identificador, os);
+  });
+}
+
+/** iOS background entry: the context is ready, nothing is sent from here. */
+export async function onIosBackground(_service: ForegroundServiceFacility): Promise<boolean> {
+  return true;
+}
+
+let initializing: Promise<void> | null = null;
+
+/**
+ * Configures and starts the tracking service. However often it is called, one service runs: the
+ * host starts it only when it is not running, and calls made meanwhile share this one.
+ */
+export function initializeService(options: TrackingServiceOptions = {}): Promise<void> {
+  initializing ??= configureAndStart(options).finally(() => {
+    initializing = null;
+  });
+  return initializing;
+}
+
+async function configureAndStart(options: TrackingServiceOptions): Promise<void> {
+  const platform = options.platform ?? getPlatform();
+  const secureStorage = options.secureStorage ?? uiContext().secureStorage;
+  const service = platform.foregroundService;
+  service.configure({
+    onStart: () => onStart(service, { ...options, platform, secureStorage }),
+    onStop: endRun,
+  });
+  await service.start({
+    channelId: CHANNEL_ID,
+    channelName: CHANNEL_NAME,
+    channelDescription: CHANNEL_DESCRIPTION,
+    notificationId: NOTIFICATION_ID,
+    title: NOTIFICATION_TITLE,
+    body: NOTIFICATION_INITIAL_TEXT,
+    smallIcon: SMALL_ICON,
+  });
+}
