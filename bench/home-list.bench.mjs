@@ -1,0 +1,199 @@
+// The home list with 1,000 pending tasks in Chromium at 4× CPU slowdown: the longest main-thread task
+// while the list is drawn (reload → skeletons → every card) and while it is scrolled end to end.
+// Prints the figures against the budget (no task over 50 ms); exits 1 when it is exceeded.
+//
+//   node bench/home-list.bench.mjs            builds dist/ when missing
+//   node bench/home-list.bench.mjs --build    builds dist/ first
+//   STATIC_DIR=other/dist node bench/home-list.bench.mjs    measures an app built elsewhere
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const root = new URL('..', import.meta.url).pathname;
+const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
+const CPU_SLOWDOWN = 4;
+const BUDGET_MS = 50;
+const adminToken = 'bench-admin-token';
+
+const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : join(root, 'dist');
+
+if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'))) {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) {
+    console.error('No se pudo construir la aplicación (vite build).');
+    process.exit(1);
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(port, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_TOKEN: adminToken,
+      DEMO_DEVICES: 'auto',
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Zorvi Ruteros en')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`el servidor terminó con código ${code}`)));
+  });
+}
+
+async function admin(base, method, path, body) {
+  const res = await fetch(`${base}/admin/${path}`, {
+    method,
+    headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`${method} /admin/${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A realistic mix: every card variant (descriptions, branch rows, client and supplier lines). */
+function taskOf(i) {
+  const kinds = [52, 4, 84, 51, 105];
+  const kind = kinds[i % kinds.length];
+  const task = {
+    tipoTareaId: kind,
+    descripcion:
+      i % 3 === 0 ? null : `Tarea ${i + 1}: recoger y entregar repuestos en la colonia Kennedy, Tegucigalpa`,
+  };
+  if (kind === 52) task.tipoTarea = 'Depósito bancario';
+  if (kind === 4) task.nombreProveedor = 'Repuestos y Lubricantes El Buen Amigo';
+  if (kind === 84) {
+    task.sucursalTarea = 'Tegucigalpa - Boulevard Suyapa';
+    task.sucursalOrigenReq = i % 2 ? 'Comayagüela - Mercado San Isidro' : null;
+  }
+  return task;
+}
+
+// Names of one main-thread task in the traces of recent Chromium versions.
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Longest complete task on the renderers' main threads, in ms, from a Chromium trace. */
+function longestMainThreadTask(traceBuffer) {
+  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  let count = 0;
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    count++;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return { longest, count };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+const port = await freePort();
+const server = await startServer(port, dataDir);
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+let failed = false;
+try {
+  const base = `http://127.0.0.1:${port}`;
+  await admin(base, 'POST', 'reset', { seed: 'empty' });
+  for (let i = 0; i < TASKS; i++) await admin(base, 'POST', 'tasks', taskOf(i));
+
+  const context = await browser.newContext({
+    baseURL: `${base}/`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-HN',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 14.0818, longitude: -87.2068 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  const cards = page.locator('.card-tarea');
+  await page.getByText(`${TASKS} Tarea (s)`).waitFor();
+  await page.waitForFunction((n) => document.querySelectorAll('.card-tarea').length === n, TASKS);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  // Drawing: a reload shows the skeletons, then the list grows to every card.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('.card-tarea').length === n, TASKS, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(500);
+  const drawing = longestMainThreadTask(await browser.stopTracing());
+
+  // Scrolling: flings down the whole list with the finger, then jumps straight to far places.
+  await page.locator('.home-cuerpo').hover();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  const listHeight = await page.locator('.home-cuerpo').evaluate((el) => el.scrollHeight);
+  for (let y = 0; y < listHeight; y += 1500) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(40);
+  }
+  for (const fraction of [0.5, 0.1, 0.9, 0.3, 0, 1]) {
+    await page.locator('.home-cuerpo').evaluate((el, f) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+    }, fraction);
+    await page.waitForTimeout(120);
+  }
+  const lastVisible = await cards.last().isVisible();
+  const scrolling = longestMainThreadTask(await browser.stopTracing());
+
+  console.log(`Lista de inicio con ${TASKS} tareas, CPU ${CPU_SLOWDOWN}× más lenta (Chromium):`);
+  console.log(`  dibujo: tarea más larga ${drawing.longest.toFixed(1)} ms en ${drawing.count} tareas`);
+  console.log(
+    `  desplazamiento: tarea más larga ${scrolling.longest.toFixed(1)} ms en ${scrolling.count} tareas`,
+  );
+  console.log(`  presupuesto: ninguna tarea del hilo principal de más de ${BUDGET_MS} ms`);
+  failed = !lastVisible || drawing.longest > BUDGET_MS || scrolling.longest > BUDGET_MS;
+  console.log(failed ? 'FUERA DEL PRESUPUESTO.' : 'Dentro del presupuesto.');
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exitCode = failed ? 1 : 0;

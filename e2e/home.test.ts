@@ -1,0 +1,128 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface TareaWire {
+  idTarea: number;
+  tipoTareaId: number;
+  tipoTarea: string;
+  descripcion: string | null;
+}
+
+const routeOfKind: Record<number, string> = {
+  3: '/factura_a_domicilio',
+  84: '/requisicion-entre-tiendas',
+  51: '/envio_a_terminal',
+  105: '/recoger-en-terminal',
+  4: '/compra-taller',
+};
+
+/** "/" → "/login" → "INICIAR SESIÓN" → "/home", the way a driver signs in. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The demo driver's pending tasks as the back office lists them. */
+async function pendingTasks(request: APIRequestContext): Promise<TareaWire[]> {
+  const login = await request.post('auth/iniciarSesionRuteros', { data: { identificador: 'e2e-lista' } });
+  const { token, rutero_id } = (await login.json()) as { token: string; rutero_id: number };
+  const list = await request.get(`ruteros/tarvix/getTareasPendientes?ruteroId=${rutero_id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await list.json()) as TareaWire[];
+}
+
+const cards = (page: Page) => page.getByRole('list').getByRole('button');
+
+test.describe('home screen', () => {
+  test('lists the seeded tasks with the counter, the driver and every card rule', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const tasks = await pendingTasks(request);
+    expect(tasks.length).toBeGreaterThan(4);
+    await signIn(page);
+
+    await expect(page.getByRole('banner')).toContainText('Carlos Alberto Mejía Zelaya');
+    await expect(page.getByText(`${tasks.length} Tarea (s)`)).toBeVisible();
+    await expect(cards(page)).toHaveCount(tasks.length);
+    for (const [index, task] of tasks.entries()) {
+      const card = cards(page).nth(index);
+      await expect(card).toContainText(`${task.idTarea}${task.tipoTarea.toUpperCase()}`);
+      if (task.descripcion) await expect(card).toContainText(task.descripcion);
+    }
+    const requisition = cards(page).filter({ hasText: 'REQUISICIÓN' });
+    await expect(requisition).toContainText('Tegucigalpa - Boulevard SuyapaComayagüela - Mercado San Isidro');
+    await expect(cards(page).filter({ hasText: 'COMPRA DE TALLER' })).toContainText(
+      'REPUESTOS Y LUBRICANTES EL BUEN AMIGO',
+    );
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a card of each kind opens its route with the task id, and back returns home', async ({
+    page,
+    request,
+  }) => {
+    const tasks = await pendingTasks(request);
+    const kinds = new Set(tasks.map((t) => routeOfKind[t.tipoTareaId] ?? '/tarea_generica'));
+    expect(kinds.size).toBe(6);
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(tasks.length);
+
+    for (const task of tasks) {
+      const route = routeOfKind[task.tipoTareaId] ?? '/tarea_generica';
+      await cards(page)
+        .filter({ hasText: new RegExp(`^${task.idTarea}`) })
+        .click();
+      await expect(page).toHaveURL(new RegExp(`${route}/${task.idTarea}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(cards(page)).toHaveCount(tasks.length);
+    }
+  });
+
+  test('an empty list shows "No hay tareas disponibles" and "0 Tarea (s)"', async ({ page, admin }) => {
+    await admin.reset('empty');
+    await signIn(page);
+    await expect(page.getByText('No hay tareas disponibles')).toBeVisible();
+    await expect(page.getByText('0 Tarea (s)')).toBeVisible();
+  });
+
+  test('a failed load shows the server message in red and offers a reload', async ({
+    page,
+    admin,
+    request,
+  }) => {
+    const tasks = await pendingTasks(request);
+    await admin.fault({
+      method: 'GET',
+      route: '/ruteros/tarvix/getTareasPendientes',
+      status: 503,
+      message: 'El servicio de tareas no está disponible.',
+    });
+    await signIn(page);
+    await expect(page.getByText('Ocurrió un error al cargar las tareas')).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('El servicio de tareas no está disponible.');
+    await expect(page.getByText('0 Tarea (s)')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Recargar' }).click();
+    await expect(cards(page)).toHaveCount(tasks.length);
+  });
+
+  test('the refresh button loads tasks that arrived since', async ({ page, admin, request }) => {
+    const tasks = await pendingTasks(request);
+    await signIn(page);
+    await expect(cards(page)).toHaveCount(tasks.length);
+    const idTarea = await admin.createTask({
+      tipoTareaId: 52,
+      tipoTarea: 'Entrega de documentos',
+      fechaTarea: '2099-12-31T23:00:00',
+    });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.getByText(`${tasks.length + 1} Tarea (s)`)).toBeVisible();
+    await expect(cards(page).last()).toContainText(`${idTarea}ENTREGA DE DOCUMENTOS`);
+  });
+});

@@ -1,0 +1,51 @@
+import type { ConfigApi } from '../core/config';
+import { type ExecutionContext, uiContext } from '../core/context';
+import type { CustomErrorManager } from '../core/error-manager';
+import type { Posicion } from '../models/tareas-rutero/posicion';
+import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import { ProviderKit } from './provider-kit';
+
+export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
+export const NO_SE_PUDO_FINALIZAR = 'No se pudo finalizar la tarea';
+
+/** Every task call of the app: one operation per task route. */
+export class TareasRuteroProvider {
+  private readonly kit: ProviderKit;
+
+  constructor(ctx: ExecutionContext = uiContext()) {
+    this.kit = new ProviderKit(ctx);
+  }
+
+  get configApi(): ConfigApi {
+    return this.kit.configApi;
+  }
+
+  get errorManager(): CustomErrorManager {
+    return this.kit.errorManager;
+  }
+
+  getTareasPendientes(ruteroId: number): Promise<TareaRutero[]> {
+    return this.kit.call({
+      operation: 'getTareasPendientes',
+      method: 'GET',
+      route: 'ruteros/tarvix/getTareasPendientes',
+      query: { ruteroId },
+      emptyText: SIN_TAREAS_PENDIENTES,
+      read: (data) => this.kit.readList(data, readTareaRutero, 'TareaRutero'),
+      lines: { failure: 'Error en getTareasPendientes ' },
+    });
+  }
+
+  /** Any non-empty answer finishes the call; true only when the body is "true". */
+  finalizarTarea(idTarea: number, posicion: Posicion): Promise<boolean> {
+    return this.kit.call({
+      operation: 'finalizarTarea',
+      method: 'PUT',
+      route: 'ruteros/tarvix/putFinalizarTarea',
+      query: { idTarea, latitud: posicion.latitude, longitud: posicion.longitude },
+      emptyText: NO_SE_PUDO_FINALIZAR,
+      read: (data) => this.kit.readBool(data),
+      lines: { failure: 'Error en finalizarTarea: ' },
+    });
+  }
+}

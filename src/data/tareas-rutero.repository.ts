@@ -1,0 +1,22 @@
+import { type ExecutionContext, uiContext } from '../core/context';
+import type { Posicion } from '../models/tareas-rutero/posicion';
+import type { TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import { repo } from './provider-kit';
+import { TareasRuteroProvider } from './tareas-rutero.provider';
+
+/** Pass-throughs of the task provider; every failure goes up as its text. */
+export class TareasRuteroRepository {
+  readonly provider: TareasRuteroProvider;
+
+  constructor(ctx: ExecutionContext = uiContext(), provider?: TareasRuteroProvider) {
+    this.provider = provider ?? new TareasRuteroProvider(ctx);
+  }
+
+  getTareasPendientes(ruteroId: number): Promise<TareaRutero[]> {
+    return repo(this.provider.getTareasPendientes(ruteroId));
+  }
+
+  finalizarTarea(idTarea: number, posicion: Posicion): Promise<boolean> {
+    return repo(this.provider.finalizarTarea(idTarea, posicion));
+  }
+}

@@ -1,0 +1,194 @@
+import {
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+// Only the items near the view are in the page: a long list costs what a short one costs, while it is
+// drawn and while it scrolls. Items keep their own height; an item not drawn yet counts with an estimate
+// until it has been measured.
+
+export interface Layout {
+  /** Top of each item, and after the last one the end of the content. */
+  offsets: Float64Array;
+  total: number;
+}
+
+/** Tops of the items from their heights, `gap` apart, after `paddingTop`; total includes `paddingBottom`. */
+export function layoutOf(
+  heights: ArrayLike<number>,
+  gap: number,
+  paddingTop: number,
+  paddingBottom: number,
+): Layout {
+  const n = heights.length;
+  const offsets = new Float64Array(n + 1);
+  let y = paddingTop;
+  for (let i = 0; i < n; i++) {
+    offsets[i] = y;
+    y += heights[i] + (i < n - 1 ? gap : 0);
+  }
+  offsets[n] = y;
+  return { offsets, total: y + paddingBottom };
+}
+
+/** Indices [start, end) of the items that reach into [top, bottom]. */
+export function visibleRange(
+  layout: Layout,
+  heights: ArrayLike<number>,
+  top: number,
+  bottom: number,
+): [number, number] {
+  const n = heights.length;
+  const { offsets } = layout;
+  // First item whose bottom edge is below `top`.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid] + heights[mid] <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  const start = lo;
+  let end = start;
+  while (end < n && offsets[end] < bottom) end++;
+  return [start, Math.max(end, Math.min(n, start + 1))];
+}
+
+export interface ListaVirtualProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** The element that scrolls the list. */
+  scrollRef: RefObject<HTMLElement | null>;
+  estimatedHeight: number;
+  gap: number;
+  paddingTop: number;
+  paddingBottom: number;
+  paddingSide: number;
+  /** Drawn beyond the view, above and below. */
+  overscan?: number;
+  className?: string;
+  itemClassName?: string;
+}
+
+interface View {
+  top: number;
+  height: number;
+}
+
+function viewOf(el: HTMLElement | null): View {
+  // Without layout (no height yet) assume the window's height, so the first frame is never empty.
+  const height = el?.clientHeight || window.innerHeight;
+  return { top: el?.scrollTop ?? 0, height };
+}
+
+export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
+  const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 600 } = props;
+  const measured = useRef(new Map<Key, number>());
+  const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
+  const [, setVersion] = useState(0);
+  const frame = useRef(0);
+
+  const heights = items.map((item) => measured.current.get(keyOf(item)) ?? estimatedHeight);
+  const layout = layoutOf(heights, gap, props.paddingTop, props.paddingBottom);
+  // The view can be past the end for a moment, when the list has just become shorter.
+  const top = Math.min(view.top, Math.max(0, layout.total - view.height));
+  const [start, end] = visibleRange(layout, heights, top - overscan, top + view.height + overscan);
+  const latest = useRef({ items, layout });
+  latest.current = { items, layout };
+
+  // One redraw per frame at most, whatever the number of scroll or resize events.
+  const schedule = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const next = viewOf(scrollRef.current);
+      setView((v) => (v.top === next.top && v.height === next.height ? v : next));
+      setVersion((n) => n + 1);
+    });
+  }, [scrollRef]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    setView(viewOf(el));
+    if (!el) return;
+    el.addEventListener('scroll', schedule, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', schedule);
+      resize?.disconnect();
+    };
+  }, [scrollRef, schedule]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // Items report their real height once drawn, and again when it changes (fonts, width).
+  const itemObserver = useRef<ResizeObserver | null>(null);
+  if (itemObserver.current === null && typeof ResizeObserver !== 'undefined') {
+    itemObserver.current = new ResizeObserver((entries) => {
+      const el = scrollRef.current;
+      let shift = 0;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const index = Number(target.dataset.index);
+        const item = latest.current.items[index];
+        const height = target.offsetHeight;
+        if (item === undefined || height === 0) continue;
+        const key = keyOf(item);
+        const before = measured.current.get(key) ?? estimatedHeight;
+        if (before === height) continue;
+        measured.current.set(key, height);
+        // An item above the view that changes height would move what the driver is looking at.
+        if (el && latest.current.layout.offsets[index] + before <= el.scrollTop) shift += height - before;
+      }
+      if (shift !== 0 && el) el.scrollTop += shift;
+      schedule();
+    });
+  }
+  useEffect(() => () => itemObserver.current?.disconnect(), []);
+
+  const observe = useCallback((node: HTMLElement | null) => {
+    if (!node || !itemObserver.current) return;
+    itemObserver.current.observe(node);
+    return () => itemObserver.current?.unobserve(node);
+  }, []);
+
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i];
+    drawn.push(
+      <li
+        key={keyOf(item)}
+        ref={observe}
+        data-index={i}
+        className={props.itemClassName}
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+        style={{
+          position: 'absolute',
+          top: layout.offsets[i],
+          left: props.paddingSide,
+          right: props.paddingSide,
+        }}
+      >
+        {renderItem(item)}
+      </li>,
+    );
+  }
+
+  return (
+    <ul
+      className={props.className}
+      style={{ position: 'relative', height: layout.total, margin: 0, padding: 0 }}
+    >
+      {drawn}
+    </ul>
+  );
+}

@@ -1,0 +1,46 @@
+import { Bloc } from '../../core/bloc';
+import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
+import { textOf } from '../../core/errors';
+import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
+import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
+
+export abstract class ListadoTareasRuteroEvent {}
+
+export class GetTareasRuteroEvent extends ListadoTareasRuteroEvent {
+  constructor(readonly ruteroId: number) {
+    super();
+  }
+}
+
+export abstract class ListadoTareasRuteroState {}
+export class ListadoTareasRuteroInitial extends ListadoTareasRuteroState {}
+export class ListadoTareasRuteroLoading extends ListadoTareasRuteroState {}
+export class ListadoTareasRuteroSuccess extends ListadoTareasRuteroState {
+  /** In server order. */
+  constructor(readonly tareas: readonly TareaRutero[]) {
+    super();
+  }
+}
+export class ListadoTareasRuteroError extends ListadoTareasRuteroState {}
+
+/** The driver's pending tasks. Loads run side by side; the last one to complete decides the state. */
+export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, ListadoTareasRuteroState> {
+  private readonly repository: TareasRuteroRepository;
+
+  constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
+    super(new ListadoTareasRuteroInitial());
+    this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+
+    this.on(GetTareasRuteroEvent, async (event, emit) => {
+      emit(new ListadoTareasRuteroLoading());
+      try {
+        const tareas = await this.repository.getTareasPendientes(event.ruteroId);
+        emit(new ListadoTareasRuteroSuccess(tareas));
+      } catch (error) {
+        erroresBloc.add(new SetErrorEvent(textOf(error)));
+        emit(new ListadoTareasRuteroError());
+      }
+    });
+  }
+}

@@ -1,0 +1,87 @@
+// Draws the task screens inside the app's frame for component tests, against a scripted HTTP server on
+// loopback, with faked device facilities.
+import { act } from '@testing-library/react';
+import type { BlocRegistry } from '../../core/bloc-react';
+import { createExecutionContext, type ExecutionContext, setUiContext } from '../../core/context';
+import { ErroresBloc } from '../../core/errores/errores.bloc';
+import { type RouteDefinition, usePageRoute } from '../../core/navigation';
+import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
+import { setPlatformForTests } from '../../platform';
+import { FakePlatform } from '../../platform/fakes';
+import type { TestServer } from '../../test/http-server';
+import { TemplateScreen } from '../../ui/template-screen';
+import { renderInApp, resetUiState } from '../../ui/testing';
+import { FinalizarTareaBloc } from './finalizar-tarea.bloc';
+import { HomeScreen } from './home-screen';
+import { ListadoTareasRuteroBloc } from './listado-tareas-rutero.bloc';
+import { TareaGenericaScreen } from './tarea-generica-screen';
+
+/** Stands in for the screens of the other task kinds: shows the route it was opened for. */
+function OtraTarea() {
+  const { name, params } = usePageRoute();
+  return (
+    <p>
+      {name} {params.id}
+    </p>
+  );
+}
+
+const page = (path: string, name: string, build: RouteDefinition['build']): RouteDefinition => ({
+  path,
+  name,
+  build: (r) => <TemplateScreen>{build(r)}</TemplateScreen>,
+});
+
+const otherKinds = [
+  '/compra-taller',
+  '/recoger-en-terminal',
+  '/envio_a_terminal',
+  '/requisicion-entre-tiendas',
+  '/factura_a_domicilio',
+];
+
+const routes: RouteDefinition[] = [
+  page('/home', '/home', () => <HomeScreen />),
+  page('/tarea_generica/:id', '/tarea_generica', (r) => <TareaGenericaScreen id={Number(r.params.id)} />),
+  ...otherKinds.map((name) => page(`${name}/:id`, name, () => <OtraTarea />)),
+];
+
+export interface Harness {
+  ctx: ExecutionContext;
+  platform: FakePlatform;
+  registry: BlocRegistry;
+  unmount(): void;
+}
+
+export function renderTasksApp(server: TestServer, initialLocation = '/home'): Harness {
+  const ctx = createExecutionContext({
+    name: 'test',
+    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok' })),
+    hasNavigator: true,
+    apiUrl: server.url,
+    logEntries: false,
+  });
+  ctx.session.setSession({ ruteroId: 1, nombreEmpleado: 'Carlos Alberto Mejía Zelaya' });
+  setUiContext(ctx);
+  const platform = new FakePlatform();
+  setPlatformForTests(platform);
+  const view = renderInApp(null, {
+    routes,
+    initialLocation,
+    registrations: [
+      { type: ErroresBloc, create: () => new ErroresBloc() },
+      { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+      { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+    ],
+  });
+  return {
+    ctx,
+    platform,
+    registry: view.registry,
+    unmount: () => {
+      view.unmount();
+      act(() => resetUiState());
+      setPlatformForTests(null);
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export { normalizarLongitud, Posicion } from './posicion';
+export { readTareaRutero, TareaRutero } from './tarea-rutero';
+export { idDeTipoTarea, rutaDeTipoTarea, TipoTarea, tiposTarea, tipoTareaDesdeId } from './tipo-tarea';
