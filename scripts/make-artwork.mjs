@@ -252,7 +252,7 @@ function write(relative, width, height, layers) {
   ]);
 }
 
-// Login (shown 120 high on the light screen): the blue mark and the wordmark, drawn at 2×.
+// Login (shown 120 high over the blue upper half): the white mark and the wordmark, drawn at 2×.
 {
   const h = 240;
   const r = h * 0.46;
@@ -263,9 +263,9 @@ function write(relative, width, height, layers) {
   const word = wordmark('ZORVI', x0, c - letterH / 2, letterH, sw);
   const width = Math.ceil(x0 + word.width + sw);
   write('public/assets/images/logo_zorvi2.png', width, h, [
-    { inside: gear(c, c, r), color: BLUE },
+    { inside: gear(c, c, r), color: WHITE },
     { inside: gearZ(c, c, r), color: ORANGE },
-    { inside: word.inside, color: BLUE },
+    { inside: word.inside, color: WHITE },
   ]);
 }
 
