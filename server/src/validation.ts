@@ -3,12 +3,14 @@ import { type ZodType, z } from 'zod';
 import { HttpFailure } from './deps';
 
 function describeIssue(issue: z.core.$ZodRawIssue): string {
-  const field = issue.path && issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'la solicitud';
-  if (issue.code === 'invalid_type' && issue.input === undefined) {
-    return issue.path && issue.path.length > 0
-      ? `Falta el dato ${field}.`
-      : 'Falta el cuerpo de la solicitud.';
+  if (!issue.path || issue.path.length === 0) {
+    if (issue.code !== 'invalid_type') return 'La solicitud no es válida.';
+    return issue.input === undefined
+      ? 'Falta el cuerpo de la solicitud.'
+      : 'El cuerpo de la solicitud debe ser un objeto JSON.';
   }
+  const field = `"${issue.path.join('.')}"`;
+  if (issue.code === 'invalid_type' && issue.input === undefined) return `Falta el dato ${field}.`;
   switch (issue.code) {
     case 'invalid_type':
       return `El dato ${field} no tiene el tipo esperado.`;

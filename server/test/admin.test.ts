@@ -224,6 +224,7 @@ describe('creating tasks', () => {
     [{ tipoTareaId: 4, cajas: [] }, 400],
     [{ tipoTareaId: 'compra' }, 400],
     [{ tipoTareaId: 105, cajas: [{ cajaId: 'x' }] }, 400],
+    [{ tipoTareaId: 105, cajas: [{ cajaId: 7 }, { cajaId: 7, escaneada: true }] }, 400],
     [{ tipoTareaId: 52, rutero_id: 42 }, 404],
   ])('refuses %j and creates nothing', async (body, status) => {
     const before = await pendingIds();

@@ -64,6 +64,8 @@ describe('driver login by device', () => {
     [{}, 'Falta el dato "identificador".'],
     [{ identificador: '  ' }, 'No se recibió el identificador del dispositivo.'],
     [{ identificador: 42 }, 'El dato "identificador" no tiene el tipo esperado.'],
+    [null, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['demo-rutero-0001', 'El cuerpo de la solicitud debe ser un objeto JSON.'],
   ])('refuses the body %j with 400', async (body, message) => {
     const res = await server.json('POST', '/auth/iniciarSesionRuteros', { body });
     expect(res).toEqual({ status: 400, body: { message } });

@@ -272,7 +272,10 @@ describe('home delivery detail', () => {
     expect(dir.longitud).toBeLessThan(-87.05);
     expect(detalle.telefonos).toHaveLength(3);
     expect(detalle.contacto.clienteLealtad).not.toBeNull();
-    expect(detalle.formasPago.map((f) => f.idFormaPago)).toEqual([1, 7, 3, 2]);
+    // Every payment form once, the four the driver collects with first.
+    const forms = detalle.formasPago.map((f) => f.idFormaPago);
+    expect(forms.slice(0, 4)).toEqual([1, 7, 3, 2]);
+    expect([...forms].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
 
     const [contado, credito, pagada] = detalle.facturas;
     expect([contado.tipoFactura, credito.tipoFactura, pagada.tipoFactura]).toEqual([1, 2, 1]);

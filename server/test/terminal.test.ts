@@ -44,6 +44,33 @@ describe('pick-up boxes', () => {
     expect(after).toEqual(before.map((b) => (b.cajaId === box.cajaId ? { ...b, escaneada: true } : b)));
   });
 
+  it('ends the task when its last box is registered, and only then', async () => {
+    const idTarea = await taskOfKind(105);
+    const pendingIds = async () =>
+      (
+        await server.json<{ idTarea: number }[]>('GET', '/ruteros/tarvix/getTareasPendientes?ruteroId=1', {
+          token,
+        })
+      ).body.map((t) => t.idTarea);
+    const unscanned = (await boxes(idTarea)).body.filter((b) => !b.escaneada);
+    expect(unscanned.length).toBeGreaterThan(1);
+    for (const [i, box] of unscanned.entries()) {
+      expect(await pendingIds()).toContain(idTarea);
+      const res = await server.json('POST', '/ruteros/tarvix/postRegistrarCajaRecibida', {
+        token,
+        body: { idTarea, cajaId: box.cajaId },
+      });
+      expect([i, res.status]).toEqual([i, 200]);
+    }
+    expect(await pendingIds()).not.toContain(idTarea);
+    expect((await server.admin('GET', `/admin/tasks/${idTarea}`)).body).toMatchObject({
+      tareaCompletada: true,
+      finalizacion: { latitud: null, longitud: null, fecha: expect.any(String) },
+    });
+    // The boxes stay readable, all scanned, for a screen still showing them.
+    expect((await boxes(idTarea)).body.every((b) => b.escaneada)).toBe(true);
+  });
+
   it('refuses a box of no task, a bad body and a task of another kind, changing nothing', async () => {
     const idTarea = await taskOfKind(105);
     const before = (await boxes(idTarea)).body;

@@ -150,6 +150,11 @@ export function demoDeliveryRecord(): DeliveryRecordInput {
       { idFormaPago: 7, formaPago: 'Depósito', cantidad: 0 },
       { idFormaPago: 3, formaPago: 'Tarjeta', cantidad: 0 },
       { idFormaPago: 2, formaPago: 'Cheque', cantidad: 0 },
+      // Forms the driver cannot collect with: offered (or greyed) so the demo shows every one.
+      { idFormaPago: 4, formaPago: 'Extrafinanciamiento', cantidad: 0 },
+      { idFormaPago: 8, formaPago: 'Botón de pago', cantidad: 0 },
+      { idFormaPago: 5, formaPago: 'CCP Tarjeta', cantidad: 0 },
+      { idFormaPago: 6, formaPago: 'CCP Efectivo', cantidad: 0 },
     ],
   };
 }

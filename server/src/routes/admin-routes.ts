@@ -31,7 +31,13 @@ const taskBody = z.looseObject({
   descripcion: z.string().nullable().optional(),
   nombreCliente: z.string().nullable().optional(),
   nombreProveedor: z.string().nullable().optional(),
-  cajas: z.array(z.object({ cajaId: z.number().int(), escaneada: z.boolean().default(false) })).optional(),
+  cajas: z
+    .array(z.object({ cajaId: z.number().int(), escaneada: z.boolean().default(false) }))
+    // The scanner finds a box by its id, so one task cannot hold the same id twice.
+    .refine((cajas) => new Set(cajas.map((c) => c.cajaId)).size === cajas.length, {
+      message: 'El dato "cajas" repite una caja.',
+    })
+    .optional(),
   compra: z
     .object({
       idVale: z.number().int(),

@@ -43,12 +43,22 @@ export function registerTerminalRoutes(app: FastifyInstance, ctx: ServerContext)
       )
       .get(idTarea, cajaId);
     if (!box) throw new HttpFailure(404, `La caja ${cajaId} no pertenece a la tarea ${idTarea}.`);
-    if (box.scanned === 0) {
-      db.prepare('UPDATE boxes SET scanned = 1, scanned_at = ? WHERE id = ?').run(
-        new Date().toISOString(),
-        box.id,
-      );
-    }
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      if (box.scanned === 0)
+        db.prepare('UPDATE boxes SET scanned = 1, scanned_at = ? WHERE id = ?').run(now, box.id);
+      // The app has no finish action for a pick-up: collecting the last box is what ends the task,
+      // so it leaves the pending list here (no position travels with a box).
+      const left = db
+        .prepare<[number], { n: number }>('SELECT count(*) AS n FROM boxes WHERE task_id = ? AND scanned = 0')
+        .get(idTarea)!;
+      if (left.n === 0) {
+        db.prepare('UPDATE tasks SET completed = 1, finished_at = ? WHERE id = ? AND completed = 0').run(
+          now,
+          idTarea,
+        );
+      }
+    })();
     return true;
   });
 
