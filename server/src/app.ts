@@ -150,6 +150,7 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  installCors(app, settings.corsOrigins);
 
   registerAuthRoutes(app, ctx);
   registerMapRoutes(app);
@@ -222,4 +223,26 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
       db.close();
     },
   };
+}
+
+/**
+ * The app served from this origin needs no CORS; the native shells' web views run on their own
+ * origins (capacitor://localhost, https://localhost) and are allowed by name, never by wildcard.
+ */
+function installCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
 }

@@ -25,6 +25,8 @@ export interface Settings {
   /** Start from a freshly seeded database (browser tests). */
   fresh: boolean;
   logLevel: string;
+  /** Origins allowed to call the API from another origin (the native shells' web views). */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -91,5 +93,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoEmployeePassword: text(env, 'DEMO_EMPLOYEE_PASSWORD'),
     fresh: text(env, 'E2E_FRESH') === '1',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   };
 }
