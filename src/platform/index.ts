@@ -33,7 +33,13 @@ function createLazyNativePlatform(): Platform {
   const host = new ServiceHost();
   let loading: Promise<Platform> | null = null;
   const native = (): Promise<Platform> => {
-    loading ??= import('./native').then((m) => m.createNativePlatform(host));
+    loading ??= import('./native')
+      .then((m) => m.createNativePlatform(host))
+      .catch((error: unknown) => {
+        // Start-up goes on; every use of a facility then fails with this error.
+        console.error('No se pudieron registrar los servicios del dispositivo: ', error);
+        throw error;
+      });
     return loading;
   };
   const subscribe = (attach: (p: Platform) => () => void): (() => void) => {

@@ -1,12 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import { ErroresBloc, SetErrorEvent } from '../core/errores/errores.bloc';
-import { push } from '../core/navigation';
+import { go, push } from '../core/navigation';
 import { TemplateScreen } from './template-screen';
 import { renderInApp } from './testing';
+
+// A screen whose code is still arriving.
+const Loading = lazy(() => new Promise<never>(() => {}));
 
 const routes = [
   { path: '/', name: '/', build: () => <TemplateScreen>abajo</TemplateScreen> },
   { path: '/home', name: '/home', build: () => <TemplateScreen>arriba</TemplateScreen> },
+  {
+    path: '/login',
+    name: '/login',
+    build: () => (
+      <TemplateScreen>
+        <Loading />
+      </TemplateScreen>
+    ),
+  },
 ];
 
 function setup() {
@@ -56,5 +69,12 @@ describe('TemplateScreen', () => {
     act(() => void push(() => <p>detalle</p>));
     await send('Sin conexión');
     expect(redMessages()).toEqual(['Sin conexiónok']);
+  });
+
+  it('a failure sent after going to a screen that is still loading is shown (a 401 going to "/login")', async () => {
+    const { send } = setup();
+    act(() => go('/login'));
+    await send('Unauthorized');
+    expect(redMessages()).toEqual(['Unauthorizedok']);
   });
 });

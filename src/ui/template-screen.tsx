@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { useBloc, useBlocListener } from '../core/bloc-react';
 import { ErroresBloc, SetErrorEvent } from '../core/errores/errores.bloc';
-import { usePageRoute } from '../core/navigation';
+import { useLoadingFallback, usePageRoute } from '../core/navigation';
 import { ShowSnackBarCustom } from './messages';
 
 // Pages under the top stay mounted, and so do their wrappers. Only the wrapper of the topmost page shows a
@@ -21,6 +21,7 @@ function isTopWrapper(bloc: ErroresBloc, wrapper: Wrapper): boolean {
 /** Wraps every routed screen: shows each new error text of the app-wide channel in red, then clears it. */
 export function TemplateScreen({ children }: { children: ReactNode }) {
   const bloc = useBloc(ErroresBloc);
+  const loading = useLoadingFallback();
   const { entryId } = usePageRoute();
   const wrapper = useRef<Wrapper>({ entryId }).current;
   wrapper.entryId = entryId;
@@ -42,5 +43,7 @@ export function TemplateScreen({ children }: { children: ReactNode }) {
     queueMicrotask(() => void bloc.add(new SetErrorEvent('')));
   });
 
-  return <>{children}</>;
+  // The wrapper listens from the moment its page is shown, also while a lazily loaded screen is still
+  // arriving: a failure sent right after a navigation (a 401 going to "/login") is not lost.
+  return <Suspense fallback={loading}>{children}</Suspense>;
 }

@@ -15,6 +15,7 @@ export {
   type NavigatorProps,
   type PageContextValue,
   useIsTopPage,
+  useLoadingFallback,
   useMounted,
   usePageRoute,
 } from './navigator';

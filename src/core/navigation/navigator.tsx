@@ -39,10 +39,16 @@ const OUTSIDE: PageContextValue = {
   extra: undefined,
 };
 const PageContext = createContext<PageContextValue>(OUTSIDE);
+const LoadingContext = createContext<ReactNode>(null);
 
 /** Path, name, params and extra of the page the component is in, with its entry id. */
 export function usePageRoute(): PageContextValue {
   return useContext(PageContext);
+}
+
+/** What the navigator shows while a lazily loaded screen arrives. */
+export function useLoadingFallback(): ReactNode {
+  return useContext(LoadingContext);
 }
 
 /** Whether the component's page is the top page (pages under it stay mounted but hidden). */
@@ -112,24 +118,26 @@ export function Navigator({
 
   const lastPage = findLastIndex(entries, (e) => e.kind === 'page');
   return (
-    <div className="nav-stack">
-      {entries.map((entry, index) => {
-        const coveredByPage = index < lastPage;
-        return (
-          <EntryView
-            key={entry.id}
-            entry={entry}
-            store={store}
-            hidden={coveredByPage}
-            inert={index !== entries.length - 1}
-            isTopPage={!coveredByPage}
-            hasPageBelow={entries.slice(0, index).some((e) => e.kind === 'page')}
-            loading={loading}
-            errorFallback={errorFallback}
-          />
-        );
-      })}
-    </div>
+    <LoadingContext.Provider value={loading}>
+      <div className="nav-stack">
+        {entries.map((entry, index) => {
+          const coveredByPage = index < lastPage;
+          return (
+            <EntryView
+              key={entry.id}
+              entry={entry}
+              store={store}
+              hidden={coveredByPage}
+              inert={index !== entries.length - 1}
+              isTopPage={!coveredByPage}
+              hasPageBelow={entries.slice(0, index).some((e) => e.kind === 'page')}
+              loading={loading}
+              errorFallback={errorFallback}
+            />
+          );
+        })}
+      </div>
+    </LoadingContext.Provider>
   );
 }
 

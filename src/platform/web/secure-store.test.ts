@@ -1,4 +1,10 @@
-import { type KeyHolder, MemoryKeyHolder, type ValueStorage, WebSecureStore } from './secure-store';
+import {
+  browserStorage,
+  type KeyHolder,
+  MemoryKeyHolder,
+  type ValueStorage,
+  WebSecureStore,
+} from './secure-store';
 
 class MapStorage implements ValueStorage {
   readonly items = new Map<string, string>();
@@ -133,6 +139,19 @@ describe('WebSecureStore', () => {
     expect(await broken.get('esLoginAutomatico')).toBe('true');
     // The value written under the lasting key is still there for a later run.
     expect(await store.get('token')).toBe('de-antes');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('starts and works for the run when the browser blocks site storage', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const blocked = browserStorage(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    const store = new WebSecureStore({ storage: blocked, keys });
+
+    await store.set('token', 'de-esta-ejecución');
+    expect(await store.get('token')).toBe('de-esta-ejecución');
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });

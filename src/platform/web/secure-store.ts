@@ -129,7 +129,7 @@ export class WebSecureStore implements SecureStoreBackend {
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.subtle = options.subtle ?? globalThis.crypto?.subtle;
-    this.storage = options.storage ?? localStorage;
+    this.storage = options.storage ?? browserStorage();
     this.keys = options.keys ?? defaultKeyHolder(this.subtle);
   }
 
@@ -206,6 +206,31 @@ export class WebSecureStore implements SecureStoreBackend {
     } catch {
       return null;
     }
+  }
+}
+
+/**
+ * The page's localStorage. A browser that blocks site storage throws on the first touch: start-up must go
+ * on, so the values then live in memory for this run only.
+ */
+export function browserStorage(
+  read: () => Storage | null = () => globalThis.localStorage ?? null,
+): ValueStorage {
+  try {
+    const storage = read();
+    if (storage) return storage;
+    throw new Error('localStorage no está disponible');
+  } catch (error) {
+    console.warn(
+      'No se pudo registrar el almacenamiento seguro; los valores duran solo esta ejecución.',
+      error,
+    );
+    const values = new Map<string, string>();
+    return {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    };
   }
 }
 
