@@ -98,7 +98,11 @@ function taskOf(i) {
 // Names of one main-thread task in the traces of recent Chromium versions.
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/** Longest complete task on the renderers' main threads, in ms, from a Chromium trace. */
+/**
+ * Longest complete task on the renderers' main threads, in ms, from a Chromium trace, between the
+ * page's marks "bench:start" and "bench:end". The tasks that run the benchmark's own DevTools commands
+ * (starting the trace, Playwright's scripts in the page) are not the app's and stay out.
+ */
 function longestMainThreadTask(traceBuffer) {
   const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
   const mainThreads = new Set(
@@ -106,14 +110,40 @@ function longestMainThreadTask(traceBuffer) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  const markAt = (message) =>
+    traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts;
+  const from = markAt('bench:start');
+  const to = markAt('bench:end');
+  if (from === undefined || to === undefined)
+    throw new Error('Faltan las marcas de la medición en la traza.');
+  const devtoolsCommands = traceEvents.filter(
+    (e) =>
+      e.name === 'Receive mojo message' &&
+      String(e.args?.chrome_mojo_event_info?.mojo_interface_tag ?? '').startsWith('blink.mojom.DevTools'),
+  );
+  const runsDevtoolsCommand = (task) =>
+    devtoolsCommands.some(
+      (m) => m.pid === task.pid && m.tid === task.tid && m.ts >= task.ts && m.ts <= task.ts + (task.dur ?? 0),
+    );
   let longest = 0;
   let count = 0;
   for (const e of traceEvents) {
     if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ts + (e.dur ?? 0) < from || e.ts > to || runsDevtoolsCommand(e)) continue;
     count++;
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return { longest, count };
+}
+
+/** Traces what `work` makes the page do, between two marks a moment after the trace has started. */
+async function measure(browser, page, work) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => console.timeStamp('bench:start'));
+  await work();
+  await page.evaluate(() => console.timeStamp('bench:end'));
+  return longestMainThreadTask(await browser.stopTracing());
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
@@ -134,7 +164,8 @@ let failed = false;
 try {
   const base = `http://127.0.0.1:${port}`;
   await admin(base, 'POST', 'reset', { seed: 'empty' });
-  for (let i = 0; i < TASKS; i++) await admin(base, 'POST', 'tasks', taskOf(i));
+  const ids = [];
+  for (let i = 0; i < TASKS; i++) ids.push((await admin(base, 'POST', 'tasks', taskOf(i))).idTarea);
 
   const context = await browser.newContext({
     baseURL: `${base}/`,
@@ -149,38 +180,39 @@ try {
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  const cards = page.locator('.card-tarea');
+  const list = page.getByRole('list');
+  const cardOf = (n) => list.getByRole('button').filter({ hasText: new RegExp(`^${ids[n]}\\D`) });
   await page.getByText(`${TASKS} Tarea (s)`).waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll('.card-tarea').length === n, TASKS);
+  await cardOf(0).waitFor();
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  // Drawing: a reload shows the skeletons, then the list grows to every card.
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  await page.getByRole('button', { name: 'Actualizar' }).click();
-  await page.waitForFunction((n) => document.querySelectorAll('.card-tarea').length === n, TASKS, {
-    timeout: 60_000,
+  // Drawing: a reload shows the skeletons, then the list.
+  const drawing = await measure(browser, page, async () => {
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await cardOf(0).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
   });
-  await page.waitForTimeout(500);
-  const drawing = longestMainThreadTask(await browser.stopTracing());
 
-  // Scrolling: flings down the whole list with the finger, then jumps straight to far places.
-  await page.locator('.home-cuerpo').hover();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  const listHeight = await page.locator('.home-cuerpo').evaluate((el) => el.scrollHeight);
-  for (let y = 0; y < listHeight; y += 1500) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(40);
-  }
-  for (const fraction of [0.5, 0.1, 0.9, 0.3, 0, 1]) {
-    await page.locator('.home-cuerpo').evaluate((el, f) => {
-      el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
-    }, fraction);
-    await page.waitForTimeout(120);
-  }
-  const lastVisible = await cards.last().isVisible();
-  const scrolling = longestMainThreadTask(await browser.stopTracing());
+  // Scrolling: wheel flings down the whole list, then jumps straight to far places and to the end.
+  const body = page.locator('.home-cuerpo');
+  await body.hover();
+  const scrolling = await measure(browser, page, async () => {
+    const listHeight = await body.evaluate((el) => el.scrollHeight);
+    for (let y = 0; y < listHeight; y += 1500) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(40);
+    }
+    for (const fraction of [0.5, 0.1, 0.9, 0.3, 0, 1]) {
+      await body.evaluate((el, f) => {
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+      }, fraction);
+      await page.waitForTimeout(120);
+    }
+    await cardOf(TASKS - 1).waitFor({ timeout: 10_000 });
+  });
+  const lastVisible = await cardOf(TASKS - 1).isVisible();
 
   console.log(`Lista de inicio con ${TASKS} tareas, CPU ${CPU_SLOWDOWN}× más lenta (Chromium):`);
   console.log(`  dibujo: tarea más larga ${drawing.longest.toFixed(1)} ms en ${drawing.count} tareas`);

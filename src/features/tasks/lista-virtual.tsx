@@ -77,6 +77,13 @@ export interface ListaVirtualProps<T> {
   itemClassName?: string;
 }
 
+function meanHeight(measured: Map<Key, number>): number | null {
+  if (measured.size === 0) return null;
+  let sum = 0;
+  for (const height of measured.values()) sum += height;
+  return sum / measured.size;
+}
+
 interface View {
   top: number;
   height: number;
@@ -89,19 +96,21 @@ function viewOf(el: HTMLElement | null): View {
 }
 
 export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
-  const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 600 } = props;
+  const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 300 } = props;
   const measured = useRef(new Map<Key, number>());
   const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
   const [, setVersion] = useState(0);
   const frame = useRef(0);
 
-  const heights = items.map((item) => measured.current.get(keyOf(item)) ?? estimatedHeight);
+  // Items not drawn yet count with the mean of the measured ones, so the list moves little as they come in.
+  const guess = meanHeight(measured.current) ?? estimatedHeight;
+  const heights = items.map((item) => measured.current.get(keyOf(item)) ?? guess);
   const layout = layoutOf(heights, gap, props.paddingTop, props.paddingBottom);
   // The view can be past the end for a moment, when the list has just become shorter.
   const top = Math.min(view.top, Math.max(0, layout.total - view.height));
   const [start, end] = visibleRange(layout, heights, top - overscan, top + view.height + overscan);
-  const latest = useRef({ items, layout });
-  latest.current = { items, layout };
+  const latest = useRef({ items, layout, heights });
+  latest.current = { items, layout, heights };
 
   // One redraw per frame at most, whatever the number of scroll or resize events.
   const schedule = useCallback(() => {
@@ -135,21 +144,23 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
     itemObserver.current = new ResizeObserver((entries) => {
       const el = scrollRef.current;
       let shift = 0;
+      let changed = false;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const index = Number(target.dataset.index);
         const item = latest.current.items[index];
         const height = target.offsetHeight;
         if (item === undefined || height === 0) continue;
-        const key = keyOf(item);
-        const before = measured.current.get(key) ?? estimatedHeight;
+        // Kept even when it equals the guess: the guess moves as more items are measured.
+        measured.current.set(keyOf(item), height);
+        const before = latest.current.heights[index];
         if (before === height) continue;
-        measured.current.set(key, height);
+        changed = true;
         // An item above the view that changes height would move what the driver is looking at.
         if (el && latest.current.layout.offsets[index] + before <= el.scrollTop) shift += height - before;
       }
       if (shift !== 0 && el) el.scrollTop += shift;
-      schedule();
+      if (changed) schedule();
     });
   }
   useEffect(() => () => itemObserver.current?.disconnect(), []);
@@ -173,7 +184,9 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
         aria-posinset={i + 1}
         style={{
           position: 'absolute',
-          top: layout.offsets[i],
+          // A moved item is only shifted, not laid out again.
+          top: 0,
+          transform: `translateY(${layout.offsets[i]}px)`,
           left: props.paddingSide,
           right: props.paddingSide,
         }}

@@ -84,6 +84,8 @@ describe('finishing a generic task', () => {
     expect(canPop()).toBe(false);
     expect(dialogs()).toHaveLength(0);
     await screen.findByText('No hay tareas disponibles');
+    // Opening, the success while the task screen was on top, and the fresh home screen.
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(3));
   });
 
   it('shows the position error and sends nothing when no position can be had', async () => {
