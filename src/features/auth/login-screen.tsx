@@ -1,5 +1,5 @@
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import personPinCircleSvg from '@material-symbols/svg-400/outlined/person_pin_circle.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import personPinCircleSvg from '@material-symbols/svg-400/outlined/person_pin_circle-fill.svg?raw';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { textOf } from '../../core/errors';

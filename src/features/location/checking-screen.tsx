@@ -1,4 +1,4 @@
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { useEffect, useState } from 'react';
 import { uiContext } from '../../core/context';
 import { textOf } from '../../core/errors';

@@ -113,6 +113,7 @@ function ListaTareas({
       paddingBottom={86}
       paddingSide={10}
       className="home-lista-tareas"
+      label="Tareas pendientes"
       itemClassName="home-lista-item"
     />
   );

@@ -1,4 +1,5 @@
 import {
+  type FocusEvent,
   type Key,
   type ReactNode,
   type RefObject,
@@ -75,6 +76,8 @@ export interface ListaVirtualProps<T> {
   overscan?: number;
   className?: string;
   itemClassName?: string;
+  /** Accessible name of the list. */
+  label?: string;
 }
 
 function meanHeight(measured: Map<Key, number>): number | null {
@@ -95,10 +98,27 @@ function viewOf(el: HTMLElement | null): View {
   return { top: el?.scrollTop ?? 0, height };
 }
 
+/**
+ * Indices to draw: the window, plus the item holding the focus and its neighbours, so focus is not lost
+ * when the view moves away from it and Tab / Shift+Tab always find the next card in the page.
+ */
+export function drawnIndices(start: number, end: number, focused: number, count: number): number[] {
+  const indices: number[] = [];
+  if (focused >= 0) {
+    for (let i = Math.max(0, focused - 1); i < Math.min(start, focused + 2); i++) indices.push(i);
+  }
+  for (let i = start; i < end; i++) indices.push(i);
+  if (focused >= 0) {
+    for (let i = Math.max(end, focused - 1); i < Math.min(count, focused + 2); i++) indices.push(i);
+  }
+  return indices;
+}
+
 export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 300 } = props;
   const measured = useRef(new Map<Key, number>());
   const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
+  const [focusedKey, setFocusedKey] = useState<Key | null>(null);
   const [, setVersion] = useState(0);
   const frame = useRef(0);
 
@@ -171,8 +191,20 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
     return () => itemObserver.current?.unobserve(node);
   }, []);
 
+  const focused = focusedKey === null ? -1 : items.findIndex((item) => keyOf(item) === focusedKey);
+
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const index = Number(event.target.closest<HTMLElement>('[data-index]')?.dataset.index);
+    const item = latest.current.items[index];
+    if (item !== undefined) setFocusedKey(keyOf(item));
+  };
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocusedKey(null);
+  };
+
   const drawn: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  for (const i of drawnIndices(start, end, focused, items.length)) {
     const item = items[i];
     drawn.push(
       <li
@@ -197,9 +229,15 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   }
 
   return (
+    // The explicit role keeps the list a list for VoiceOver, which drops it when list-style is none.
+    // biome-ignore lint/a11y/noRedundantRoles: see above
     <ul
+      role="list"
+      aria-label={props.label}
       className={props.className}
       style={{ position: 'relative', height: layout.total, margin: 0, padding: 0 }}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
       {drawn}
     </ul>
