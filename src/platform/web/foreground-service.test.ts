@@ -109,3 +109,47 @@ describe('WebForegroundService', () => {
     expect(heard).toEqual(['setAsBackground', 'stopService', 'setAsBackground']);
   });
 });
+
+/** Web Locks as the browser grants them: one holder per name, the next waiter when it lets go. */
+class FakeLocks {
+  private held = false;
+  private readonly queue: Array<() => void> = [];
+  request(_name: string, callback: () => Promise<void>): Promise<unknown> {
+    return new Promise((resolve) => {
+      const grant = () => {
+        this.held = true;
+        void callback().then(() => {
+          this.held = false;
+          resolve(undefined);
+          this.queue.shift()?.();
+        });
+      };
+      if (this.held) this.queue.push(grant);
+      else grant();
+    });
+  }
+}
+
+describe('WebForegroundService in several tabs', () => {
+  it('runs in one tab at a time; the next tab takes over when the first stops', async () => {
+    const locks = new FakeLocks();
+    const first = new WebForegroundService(undefined, locks);
+    const second = new WebForegroundService(undefined, locks);
+    const firstStart = vi.fn();
+    const secondStart = vi.fn();
+    first.configure({ onStart: firstStart });
+    second.configure({ onStart: secondStart });
+
+    await first.start(options);
+    await second.start(options);
+    await tick();
+    expect(firstStart).toHaveBeenCalledTimes(1);
+    expect(secondStart).not.toHaveBeenCalled();
+    expect(await second.isRunning()).toBe(false);
+
+    await first.stop();
+    await tick();
+    expect(secondStart).toHaveBeenCalledTimes(1);
+    expect(await second.isRunning()).toBe(true);
+  });
+});

@@ -1,5 +1,7 @@
 // A browser has no OS service: the tracking service runs in the page while the app is open.
 // The notification is kept in memory only (tests and an optional in-app display read it).
+// Several tabs of the app share one service, as on a phone: a Web Lock lets one tab run it and
+// the next one take over when that tab closes.
 
 import { ServiceHost } from '../service-host';
 import type {
@@ -9,15 +11,59 @@ import type {
   ServiceNotification,
 } from '../types';
 
+/** The part of the Web Locks API the service uses. */
+export interface ServiceLocks {
+  request(name: string, callback: () => Promise<void>): Promise<unknown>;
+}
+
+export const SERVICE_LOCK = 'zorvi-tracking';
+
+function browserLocks(): ServiceLocks | null {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? { request: (name, callback) => locks.request(name, callback) } : null;
+}
+
 export class WebForegroundService implements ForegroundServiceFacility {
-  constructor(private readonly host: ServiceHost = new ServiceHost()) {}
+  private wanted = false;
+  private waiting = false;
+  private release: (() => void) | null = null;
+  private pending: ForegroundServiceOptions | null = null;
+
+  constructor(
+    private readonly host: ServiceHost = new ServiceHost(),
+    private readonly locks: ServiceLocks | null = browserLocks(),
+  ) {}
 
   configure(options: { onStart: () => void | Promise<void>; onStop?: () => void }): void {
     this.host.configure(options);
   }
 
   async start(options: ForegroundServiceOptions): Promise<void> {
-    this.host.begin({ title: options.title, body: options.body }, true);
+    this.wanted = true;
+    this.pending = options;
+    if (!this.locks) {
+      this.host.begin({ title: options.title, body: options.body }, true);
+      return;
+    }
+    if (this.waiting || this.release) return;
+    this.waiting = true;
+    // Not awaited: another tab may hold the service until it closes.
+    void this.locks
+      .request(SERVICE_LOCK, () => {
+        this.waiting = false;
+        if (!this.wanted || !this.pending) return Promise.resolve();
+        const { title, body } = this.pending;
+        return new Promise<void>((resolve) => {
+          this.release = resolve;
+          this.host.begin({ title, body }, true);
+        });
+      })
+      .catch((error: unknown) => {
+        this.waiting = false;
+        console.error('No se pudo reservar el servicio de ubicación: ', error);
+        if (this.wanted && this.pending)
+          this.host.begin({ title: this.pending.title, body: this.pending.body }, true);
+      });
   }
 
   async isRunning(): Promise<boolean> {
@@ -41,7 +87,10 @@ export class WebForegroundService implements ForegroundServiceFacility {
   }
 
   async stop(): Promise<void> {
+    this.wanted = false;
     this.host.end();
+    this.release?.();
+    this.release = null;
   }
 
   getNotification(): ServiceNotification | null {
