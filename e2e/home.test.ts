@@ -112,6 +112,36 @@ test.describe('home screen', () => {
     await expect(cards(page)).toHaveCount(tasks.length);
   });
 
+  test('Tab walks the cards of a long list in order, past the ones drawn at first', async ({
+    page,
+    admin,
+  }) => {
+    await admin.reset('empty');
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      ids.push(
+        await admin.createTask({ tipoTareaId: 52, tipoTarea: 'Depósito bancario', descripcion: null }),
+      );
+    }
+    await signIn(page);
+    const list = page.getByRole('list', { name: 'Tareas pendientes' });
+    await expect(page.getByText('40 Tarea (s)')).toBeVisible();
+    expect(await list.getByRole('button').count()).toBeLessThan(40);
+
+    await list.getByRole('button').first().focus();
+    const reached: number[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      reached.push(
+        await page.evaluate(() =>
+          Number(document.activeElement?.querySelector('.card-tarea-id')?.textContent),
+        ),
+      );
+      await page.keyboard.press('Tab');
+    }
+    expect(reached).toEqual(ids);
+    await expect(page.getByRole('button', { name: 'Actualizar' })).toBeFocused();
+  });
+
   test('the refresh button loads tasks that arrived since', async ({ page, admin, request }) => {
     const tasks = await pendingTasks(request);
     await signIn(page);

@@ -157,4 +157,25 @@ describe('HomeScreen', () => {
     expect(drawn()).not.toContain(1);
     expect(screen.getByRole('list')).toHaveAttribute('style', expect.stringMatching(/height: \d{6}/));
   });
+
+  it('lets Tab walk from card to card past the drawn ones, and keeps the focused card when the view leaves it', async () => {
+    answer = () => ({ json: Array.from({ length: 1000 }, (_, i) => tarea(i + 1, 52)) });
+    app = renderTasksApp(server);
+    const list = await screen.findByRole('list', { name: 'Tareas pendientes' });
+    const idOf = (el: Element | null) => Number(el?.querySelector('.card-tarea-id')?.textContent);
+    const last = cards().length;
+    act(() => cards()[last - 1].focus());
+    await userEvent.tab();
+    expect(idOf(document.activeElement)).toBe(last + 1);
+    await userEvent.tab({ shift: true });
+    expect(idOf(document.activeElement)).toBe(last);
+
+    const cuerpo = document.querySelector<HTMLElement>('.home-cuerpo')!;
+    cuerpo.scrollTop = 1_000_000;
+    cuerpo.dispatchEvent(new Event('scroll'));
+    await waitFor(() => expect(within(list).getByText('1000')).toBeInTheDocument());
+    expect(idOf(document.activeElement)).toBe(last);
+    await userEvent.tab();
+    expect(idOf(document.activeElement)).toBe(last + 1);
+  });
 });

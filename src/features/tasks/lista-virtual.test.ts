@@ -1,4 +1,4 @@
-import { layoutOf, visibleRange } from './lista-virtual';
+import { drawnIndices, layoutOf, visibleRange } from './lista-virtual';
 
 describe('windowed list layout', () => {
   const heights = [100, 50, 100, 50, 100];
@@ -23,5 +23,19 @@ describe('windowed list layout', () => {
 
   it('has nothing to draw for an empty list', () => {
     expect(visibleRange(layoutOf([], 10, 5, 20), [], 0, 900)).toEqual([0, 0]);
+  });
+});
+
+describe('drawn items', () => {
+  it.each([
+    ['no focus', 10, 15, -1, [10, 11, 12, 13, 14]],
+    ['focus inside the window', 10, 15, 12, [10, 11, 12, 13, 14]],
+    ['focus on the last drawn item', 10, 15, 14, [10, 11, 12, 13, 14, 15]],
+    ['focus on the first drawn item', 10, 15, 10, [9, 10, 11, 12, 13, 14]],
+    ['focus far above the window', 10, 15, 3, [2, 3, 4, 10, 11, 12, 13, 14]],
+    ['focus far below, at the end of the list', 10, 15, 19, [10, 11, 12, 13, 14, 18, 19]],
+    ['focus on the first item', 0, 3, 0, [0, 1, 2]],
+  ])('%s', (_case, start, end, focused, indices) => {
+    expect(drawnIndices(start, end, focused, 20)).toEqual(indices);
   });
 });

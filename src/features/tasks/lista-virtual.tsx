@@ -229,9 +229,8 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   }
 
   return (
-    // The explicit role keeps the list a list for VoiceOver, which drops it when list-style is none.
-    // biome-ignore lint/a11y/noRedundantRoles: see above
     <ul
+      // biome-ignore lint/a11y/noRedundantRoles: VoiceOver drops the list role of a ul without list-style
       role="list"
       aria-label={props.label}
       className={props.className}
