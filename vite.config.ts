@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -41,6 +43,37 @@ function contentSecurityPolicy(env: Record<string, string>, command: 'build' | '
   };
 }
 
+/**
+ * Writes a .br and a .gz beside every text asset of the build, so the back office can answer
+ * compressed files without compressing on each request (drivers are often on slow networks).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zorvi-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+          entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+        );
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'production' && env.VITE_API_URL) {
@@ -51,7 +84,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [react(), contentSecurityPolicy(env, command)],
+    plugins: [react(), contentSecurityPolicy(env, command), precompress()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
     server: { port: 5173 },

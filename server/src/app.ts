@@ -189,6 +189,7 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
       root: settings.staticDir,
       prefix: '/',
       cacheControl: false,
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; everything else must be revalidated.
         res.setHeader(

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test-server';
 
@@ -12,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Zorvi Ruteros</title>');
   writeFileSync(join(staticDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'index-3f2a9c.js.br'), brotliCompressSync('console.log(1)'));
   server = await startServer({ staticDir });
 });
 afterAll(async () => {
@@ -31,6 +33,19 @@ describe('the built app', () => {
       expect(res.headers.get('cache-control')).toBe('no-cache');
     },
   );
+
+  it('answers the precompressed file to a browser that accepts it, and the plain one otherwise', async () => {
+    const compressed = await fetch(`${server.url}/assets/index-3f2a9c.js`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
+    expect(await compressed.text()).toBe('console.log(1)');
+    const plain = await fetch(`${server.url}/assets/index-3f2a9c.js`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('console.log(1)');
+  });
 
   it('serves hashed assets as immutable', async () => {
     const res = await fetch(`${server.url}/assets/index-3f2a9c.js`);

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { Bloc } from '../core/bloc';
+import { setUiContext } from '../core/context';
 import { LoggerSingleton } from '../core/logger';
 import { go, navigatorStore } from '../core/navigation';
+import { createTestContext } from '../test/execution-context';
 import { messageQueue } from '../ui/messages';
 import { MyApp } from './app';
 import { blocRegistrations } from './registry';
@@ -56,6 +58,7 @@ describe('MyApp', () => {
     navigatorStore.reset();
     messageQueue.clear();
     window.history.replaceState(null, '', '/');
+    setUiContext(createTestContext().ctx);
   });
 
   it('starts at "/" with the title "Zorvi Repuestos"', () => {
@@ -66,8 +69,10 @@ describe('MyApp', () => {
 
   it('builds a task screen with id 0 when the last segment is not a number', async () => {
     render(<MyApp initialLocation="/compra-taller/abc" />);
-    expect(await screen.findByRole('heading', { name: '/compra-taller' })).toBeVisible();
-    expect(screen.getByText('id: 0')).toBeVisible();
+    expect(
+      await screen.findByText('Esta tarea todavía no se puede realizar desde la aplicación.'),
+    ).toBeVisible();
+    expect(screen.getByText('0', { selector: '.placeholder-screen-id' })).toBeVisible();
   });
 
   it('gives "/" the rutaAnterior of its CheckingScreenArguments, and none without extra', () => {

@@ -7,7 +7,7 @@ import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
 import { NotFoundScreen, ScreenFailure } from './not-found-screen';
 import { blocRegistrations } from './registry';
-import { routes } from './routes';
+import { preloadScreens, routes } from './routes';
 import { startAppWatchers } from './watchers';
 import './theme.css';
 
@@ -28,6 +28,12 @@ export function MyApp({ initialLocation }: { initialLocation?: string }) {
   useEffect(() => {
     document.title = APP_TITLE;
     startAppWatchers();
+    // The other screens are fetched once the first one is up and the page is idle.
+    const timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadScreens);
+      else preloadScreens();
+    }, 2000);
+    return () => clearTimeout(timer);
   }, []);
 
   return (

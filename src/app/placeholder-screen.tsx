@@ -1,13 +1,26 @@
-import { usePageRoute } from '../core/navigation';
+import { canPop, go, pop } from '../core/navigation';
+import { CustomAppBar } from '../ui/custom-app-bar';
+import { ScreenHeader } from '../ui/screen-parts';
 
-/** Stands in for a screen that has not been built yet: shows the route it was opened for. */
-export function PlaceholderScreen({ id, rutaAnterior }: { id?: number; rutaAnterior?: string }) {
-  const { name, path } = usePageRoute();
+/** Stands in for the screen of a task kind the app cannot carry out yet, so the driver is not stuck. */
+export function PlaceholderScreen({ id }: { id?: number }) {
+  const volver = () => (canPop() ? pop() : go('/home'));
   return (
-    <main className="placeholder-screen">
-      <h1>{name ?? path}</h1>
-      {id !== undefined ? <p>id: {id}</p> : null}
-      {rutaAnterior !== undefined ? <p>rutaAnterior: {rutaAnterior}</p> : null}
-    </main>
+    <>
+      <CustomAppBar title="Tarea" />
+      {id !== undefined ? (
+        <ScreenHeader>
+          <p className="placeholder-screen-id">{id}</p>
+        </ScreenHeader>
+      ) : null}
+      <main className="placeholder-screen">
+        <div className="retry-message">
+          <p className="retry-message-text">Esta tarea todavía no se puede realizar desde la aplicación.</p>
+          <button type="button" className="raised-button" onClick={volver}>
+            Volver
+          </button>
+        </div>
+      </main>
+    </>
   );
 }

@@ -1,20 +1,53 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { type ComponentProps, type ComponentType, lazy } from 'react';
 import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '../core/navigation';
-// The first screen comes with the start bundle; every other screen loads when its route is first shown.
+// The check screen and the login screen (the first two a new driver sees) come with the start
+// bundle; every other screen is fetched in the background once the first screen is up.
+import { LoginScreen } from '../features/auth/login-screen';
 import { CheckingScreen } from '../features/location/checking-screen';
 import { TemplateScreen } from '../ui/template-screen';
 
 export { CheckingScreenArguments };
 
+const preloads: Array<() => Promise<unknown>> = [];
+
 // biome-ignore lint/suspicious/noExplicitAny: any component type can be loaded lazily
 function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-): LazyExoticComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[name] }));
+): ComponentType<ComponentProps<M[K]>> {
+  let loading: Promise<M> | null = null;
+  let loaded: M[K] | null = null;
+  const once = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module[name];
+        return module;
+      },
+      (error: unknown) => {
+        loading = null; // a failed download is tried again on the next visit
+        throw error;
+      },
+    );
+    return loading;
+  };
+  preloads.push(once);
+  const Lazy = lazy(async () => ({ default: (await once())[name] }));
+  // Once fetched, the screen is drawn directly: no loading step at all. Built once per route, at
+  // module level, so its identity is stable.
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per route when the table is built
+  return function Screen(props: ComponentProps<M[K]>) {
+    const Loaded = (loaded ?? Lazy) as ComponentType<ComponentProps<M[K]>>;
+    return <Loaded {...props} />;
+  };
 }
 
-const LoginScreen = lazyScreen(() => import('../features/auth/login-screen'), 'LoginScreen');
+/**
+ * Fetches the lazily loaded screens while the driver is still on the first ones, so opening them
+ * later shows no loading step. Failures are left for the real visit to report.
+ */
+export function preloadScreens(): void {
+  for (const preload of preloads) preload().catch(() => {});
+}
 const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
 const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');

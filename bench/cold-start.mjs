@@ -1,0 +1,520 @@
+// Cold start to the first interactive screen, on a phone-like Chromium (4× CPU slowdown, Slow 4G, no
+// cache, a fresh browser context per run): the app, served by the reference back office, against a blank
+// Vite React page built with the same Vite and measured the same way in the same run. Prints every run,
+// the medians and their ratio against the budget (≤ 1.3); exits 1 when it is exceeded.
+//
+//   node bench/cold-start.mjs
+//   BENCH_RUNS=9 node bench/cold-start.mjs      more runs per page (5 by default)
+//   CHROMIUM_PATH=/path/to/chromium node bench/cold-start.mjs
+//
+// "Interactive" means: the app has gone from "/" to "/login" and its button "INICIAR SESIÓN" is visible and
+// enabled; the blank page has drawn its one button. Time runs from the navigation start of the document.
+import { spawn } from 'node:child_process';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const BUDGET_RATIO = 1.3;
+const CPU_SLOWDOWN = 4;
+// The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+const RUN_TIMEOUT_MS = 120_000;
+const BUTTON_TEXT = 'INICIAR SESIÓN';
+
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error(
+    `BENCH_RUNS debe ser un número entero mayor que cero (recibido "${process.env.BENCH_RUNS}").`,
+  );
+  process.exit(2);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Clean-up: temp folders, the back office, the static server and the browser go away on every exit path.
+
+const cleanups = [];
+let cleaning = null;
+/** Runs every clean-up step once, newest first; later callers wait for the same clean-up. */
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error(`Error al limpiar: ${error?.message ?? error}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+// A crash (an error thrown from a callback) cleans up too instead of leaving a server and a folder behind.
+process.once('uncaughtException', (error) => {
+  console.error(`\nLa medición falló: ${error?.stack ?? error}`);
+  cleanUp().finally(() => process.exit(1));
+});
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    interrupted = true;
+    console.error(`\nInterrumpido (${signal}); limpiando…`);
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+
+function tempDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Runs a command to its end; rejects with its output when it fails. */
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    cleanups.push(() => stopChild(child));
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else
+        reject(
+          new Error(`${command} ${args.join(' ')} terminó con ${signal ?? `código ${code}`}:\n${output}`),
+        );
+    });
+  });
+}
+
+/** Stops a child process and waits for it, escalating to SIGKILL when it does not stop in time. */
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The two pages.
+
+const vite = join(root, 'node_modules', '.bin', 'vite');
+
+async function buildApp(outDir) {
+  await run(vite, ['build', '--outDir', outDir, '--emptyOutDir'], { cwd: root });
+}
+
+/** The blank page of a new Vite React project: one button, React 19 from this repository's packages. */
+async function buildBlank(dir) {
+  // Its packages resolve through a link to this repository's node_modules, so nothing is installed.
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>Blank</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/main.jsx"></script>
+  </body>
+</html>
+`,
+  );
+  writeFileSync(
+    join(dir, 'main.jsx'),
+    `import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')).render(
+  <StrictMode>
+    <button type="button">${BUTTON_TEXT}</button>
+  </StrictMode>,
+);
+`,
+  );
+  // The caches stay inside the temp folder (not in the linked node_modules).
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    `import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: import.meta.dirname,
+  cacheDir: 'vite-cache',
+  plugins: [react()],
+  build: { outDir: 'dist' },
+});
+`,
+  );
+  await run(vite, ['build', '--config', join(dir, 'vite.config.mjs'), '--configLoader', 'native'], {
+    cwd: dir,
+  });
+  return join(dir, 'dist');
+}
+
+/** Waits until the back office answers its page, or fails when it exits first. */
+async function startBackOffice(port, dataDir, staticDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      DEMO_DEVICES: 'auto',
+      E2E_FRESH: '1',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  cleanups.push(() => stopChild(child));
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors = (errors + chunk).slice(-4000);
+  });
+  const exited = new Promise((_, reject) => {
+    child.once('exit', (code, signal) =>
+      reject(new Error(`El servidor terminó antes de tiempo (${signal ?? `código ${code}`}):\n${errors}`)),
+    );
+  });
+  exited.catch(() => {});
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const answered = await Promise.race([
+      fetch(`http://127.0.0.1:${port}/`).then(
+        (res) => res.ok,
+        () => false,
+      ),
+      exited,
+    ]);
+    if (answered) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('El servidor no respondió en 60 s.');
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** A plain static server for the blank page, compressing text files with Brotli as the back office does. */
+async function startStaticServer(port, dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      const { size } = statSync(file);
+      const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+      // Same rule as the app's build: text assets of 1 KB or more travel compressed.
+      const compress =
+        /br/.test(req.headers['accept-encoding'] ?? '') && size >= 1024 && /^text\/|svg/.test(type);
+      if (compress) {
+        const body = brotliCompressSync(readFileSync(file), {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+        });
+        res.writeHead(200, {
+          'content-type': type,
+          'content-encoding': 'br',
+          'content-length': body.length,
+          'cache-control': 'no-cache',
+        });
+        res.end(body);
+        return;
+      }
+      res.writeHead(200, { 'content-type': type, 'content-length': size, 'cache-control': 'no-cache' });
+      createReadStream(file)
+        .once('error', () => res.destroy())
+        .pipe(res);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// One measured run.
+
+/**
+ * Runs in the page before its own scripts: records `performance.now()` (ms since the navigation start) the
+ * first time a button with the text is visible and enabled, on the expected path. DOM changes are checked
+ * as they happen; each animation frame is checked too, for changes that are not in the DOM (styles, the
+ * address).
+ */
+function watchForButton({ text, path }) {
+  const found = () => {
+    if (path && location.pathname !== path) return false;
+    for (const button of document.querySelectorAll('button')) {
+      if (button.disabled || button.textContent?.trim() !== text) continue;
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (window.__coldStartMs !== undefined || !found()) return;
+    window.__coldStartMs = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const onFrame = () => {
+    check();
+    if (window.__coldStartMs === undefined) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+/** A fresh context on a phone viewport, throttled, measuring one cold load of `url`. */
+async function measureOnce(browser, url, target) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-HN',
+    timezoneId: 'America/Tegucigalpa',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 14.0818, longitude: -87.2068 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForButton, target);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__coldStartMs !== undefined, null, {
+      timeout: RUN_TIMEOUT_MS,
+      polling: 100,
+    });
+    return await page.evaluate(async () => {
+      const ms = window.__coldStartMs;
+      // The figure is taken; the paint entry of that moment is reported a few frames later.
+      const fcp = await new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(null), 2000);
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      const nav = performance.getEntriesByType('navigation')[0];
+      const resources = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= ms)
+        .map((r) => ({
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          end: r.responseEnd,
+          bytes: r.transferSize,
+          type: r.initiatorType,
+        }));
+      return {
+        ms,
+        fcp,
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+        document: { path: new URL(nav.name).pathname, end: nav.responseEnd, bytes: nav.transferSize },
+        resources,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Report.
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n) => `${Math.round(n)} ms`;
+const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
+
+/** What the page fetched before its first interactive screen, in the order it was requested. */
+function printWaterfall(title, result) {
+  const rows = [
+    {
+      path: `${result.document.path} (documento)`,
+      start: 0,
+      end: result.document.end,
+      bytes: result.document.bytes,
+    },
+    ...result.resources.sort((a, b) => a.start - b.start),
+  ];
+  const total = rows.reduce((sum, r) => sum + (r.bytes ?? 0), 0);
+  console.log(`\n${title}: ${rows.length} peticiones, ${kb(total)} transferidos antes de ${ms(result.ms)}`);
+  for (const r of rows) {
+    const span = `${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}`;
+    console.log(`  ${span}  ${kb(r.bytes ?? 0).padStart(9)}  ${r.path}${r.type ? ` (${r.type})` : ''}`);
+  }
+  console.log(
+    `  primer contenido pintado: ${result.fcp === null ? '—' : ms(result.fcp)}; DOMContentLoaded: ${
+      result.domContentLoaded === null ? '—' : ms(result.domContentLoaded)
+    }`,
+  );
+}
+
+async function main() {
+  const work = tempDir('zorvi-cold-start-');
+  const appDir = join(work, 'app');
+  const dataDir = join(work, 'data');
+  const blankDir = join(work, 'blank');
+  mkdirSync(dataDir);
+  mkdirSync(blankDir);
+
+  console.log('Construyendo la aplicación y la página en blanco con Vite…');
+  const [, blankDist] = await Promise.all([buildApp(appDir), buildBlank(blankDir)]);
+
+  const [appPort, blankPort] = [await freePort(), await freePort()];
+  await Promise.all([startBackOffice(appPort, dataDir, appDir), startStaticServer(blankPort, blankDist)]);
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    // This script's own handlers stop everything, the browser included, and remove the temp folder.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  cleanups.push(() => browser.close());
+
+  const pages = {
+    app: {
+      name: 'Aplicación',
+      url: `http://127.0.0.1:${appPort}/`,
+      target: { text: BUTTON_TEXT, path: '/login' },
+      runs: [],
+    },
+    blank: {
+      name: 'Página en blanco',
+      url: `http://127.0.0.1:${blankPort}/`,
+      target: { text: BUTTON_TEXT, path: null },
+      runs: [],
+    },
+  };
+
+  console.log(
+    `Arranque en frío hasta la primera pantalla interactiva: CPU ${CPU_SLOWDOWN}× más lenta, Slow 4G ` +
+      `(${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s), sin caché, ${RUNS} corridas alternadas.`,
+  );
+  // Alternating spreads any drift of the machine over both pages alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const page of [pages.app, pages.blank]) {
+      const result = await measureOnce(browser, page.url, page.target);
+      page.runs.push(result);
+      console.log(`  ${String(i + 1).padStart(2)}. ${page.name.padEnd(17)} ${ms(result.ms).padStart(8)}`);
+    }
+  }
+
+  const appMedian = median(pages.app.runs.map((r) => r.ms));
+  const blankMedian = median(pages.blank.runs.map((r) => r.ms));
+  const ratio = appMedian / blankMedian;
+
+  // The waterfall of the run closest to each median shows what the time went on.
+  const closest = (runs, m) => runs.reduce((a, b) => (Math.abs(b.ms - m) < Math.abs(a.ms - m) ? b : a));
+  printWaterfall(pages.app.name, closest(pages.app.runs, appMedian));
+  printWaterfall(pages.blank.name, closest(pages.blank.runs, blankMedian));
+
+  console.log('\nResumen:');
+  for (const page of Object.values(pages)) {
+    const all = page.runs.map((r) => ms(r.ms)).join(', ');
+    console.log(
+      `  ${page.name.padEnd(17)} mediana ${ms(median(page.runs.map((r) => r.ms))).padStart(8)}  (${all})`,
+    );
+  }
+  const ok = ratio <= BUDGET_RATIO;
+  console.log(`  relación ${ratio.toFixed(2)}×  presupuesto ≤ ${BUDGET_RATIO}×  ${ok ? 'OK' : 'EXCEDIDO'}`);
+  return ok;
+}
+
+let ok = false;
+try {
+  ok = await main();
+} catch (error) {
+  // After an interruption the run fails only because its browser was closed under it.
+  if (!interrupted) console.error(`\nLa medición falló: ${error?.stack ?? error}`);
+} finally {
+  await cleanUp();
+}
+process.exitCode = ok ? 0 : 1;
