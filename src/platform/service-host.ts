@@ -109,3 +109,28 @@ export class ServiceHost {
     for (const callback of [...this.notificationListeners]) callback(notification);
   }
 }
+
+/** The part of a foreground-service facility that only forwards to its host, for both platforms. */
+export abstract class HostedForegroundService {
+  constructor(protected readonly host: ServiceHost) {}
+
+  configure(options: ServiceEntry): void {
+    this.host.configure(options);
+  }
+
+  getNotification(): ServiceNotification | null {
+    return this.host.getNotification();
+  }
+
+  onNotificationChange(callback: (notification: ServiceNotification | null) => void): () => void {
+    return this.host.onNotificationChange(callback);
+  }
+
+  onMessage(message: ServiceMessage, callback: () => void): () => void {
+    return this.host.onMessage(message, callback);
+  }
+
+  sendMessage(message: ServiceMessage): void {
+    this.host.sendMessage(message);
+  }
+}

@@ -5,26 +5,19 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-import type { ServiceHost } from '../service-host';
-import type {
-  ForegroundServiceFacility,
-  ForegroundServiceOptions,
-  ServiceMessage,
-  ServiceNotification,
-} from '../types';
+import { HostedForegroundService, type ServiceHost } from '../service-host';
+import type { ForegroundServiceFacility, ForegroundServiceOptions } from '../types';
 import { ZorviShell } from './zorvi-shell';
 
 const LOW_IMPORTANCE = 2;
 
-export class NativeForegroundService implements ForegroundServiceFacility {
+export class NativeForegroundService extends HostedForegroundService implements ForegroundServiceFacility {
   private readonly android = Capacitor.getPlatform() === 'android';
   private options: ForegroundServiceOptions | null = null;
   private starting: Promise<void> | null = null;
 
-  constructor(private readonly host: ServiceHost) {}
-
-  configure(options: { onStart: () => void | Promise<void>; onStop?: () => void }): void {
-    this.host.configure(options);
+  constructor(host: ServiceHost) {
+    super(host);
   }
 
   start(options: ForegroundServiceOptions): Promise<void> {
@@ -143,21 +136,5 @@ export class NativeForegroundService implements ForegroundServiceFacility {
       await ZorviShell.setStartOnBoot({ enabled: false }).catch(() => {});
     }
     this.host.end();
-  }
-
-  getNotification(): ServiceNotification | null {
-    return this.host.getNotification();
-  }
-
-  onNotificationChange(callback: (notification: ServiceNotification | null) => void): () => void {
-    return this.host.onNotificationChange(callback);
-  }
-
-  onMessage(message: ServiceMessage, callback: () => void): () => void {
-    return this.host.onMessage(message, callback);
-  }
-
-  sendMessage(message: ServiceMessage): void {
-    this.host.sendMessage(message);
   }
 }

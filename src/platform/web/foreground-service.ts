@@ -3,13 +3,8 @@
 // Several tabs of the app share one service, as on a phone: a Web Lock lets one tab run it and
 // the next one take over when that tab closes.
 
-import { ServiceHost } from '../service-host';
-import type {
-  ForegroundServiceFacility,
-  ForegroundServiceOptions,
-  ServiceMessage,
-  ServiceNotification,
-} from '../types';
+import { HostedForegroundService, ServiceHost } from '../service-host';
+import type { ForegroundServiceFacility, ForegroundServiceOptions } from '../types';
 
 /** The part of the Web Locks API the service uses. */
 export interface ServiceLocks {
@@ -23,19 +18,17 @@ function browserLocks(): ServiceLocks | null {
   return locks ? { request: (name, callback) => locks.request(name, callback) } : null;
 }
 
-export class WebForegroundService implements ForegroundServiceFacility {
+export class WebForegroundService extends HostedForegroundService implements ForegroundServiceFacility {
   private wanted = false;
   private waiting = false;
   private release: (() => void) | null = null;
   private pending: ForegroundServiceOptions | null = null;
 
   constructor(
-    private readonly host: ServiceHost = new ServiceHost(),
+    host: ServiceHost = new ServiceHost(),
     private readonly locks: ServiceLocks | null = browserLocks(),
-  ) {}
-
-  configure(options: { onStart: () => void | Promise<void>; onStop?: () => void }): void {
-    this.host.configure(options);
+  ) {
+    super(host);
   }
 
   async start(options: ForegroundServiceOptions): Promise<void> {
@@ -91,21 +84,5 @@ export class WebForegroundService implements ForegroundServiceFacility {
     this.host.end();
     this.release?.();
     this.release = null;
-  }
-
-  getNotification(): ServiceNotification | null {
-    return this.host.getNotification();
-  }
-
-  onNotificationChange(callback: (notification: ServiceNotification | null) => void): () => void {
-    return this.host.onNotificationChange(callback);
-  }
-
-  onMessage(message: ServiceMessage, callback: () => void): () => void {
-    return this.host.onMessage(message, callback);
-  }
-
-  sendMessage(message: ServiceMessage): void {
-    this.host.sendMessage(message);
   }
 }
