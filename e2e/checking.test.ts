@@ -41,6 +41,26 @@ test.describe('check screen', () => {
     });
   });
 
+  test('a start on a deep page without the permission sends the driver to the check screen first', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The permission is withdrawn while the app is closed; it is opened again at "/home".
+    await context.clearPermissions();
+    await page.goto('/home');
+    await expect(page.getByText('No se han otorgado los permisos necesarios.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    await context.grantPermissions(['geolocation'], { origin: new URL(baseURL ?? '').origin });
+    await expect(page).toHaveURL(/\/home$/, { timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+  });
+
   test('the location switched off anywhere sends the driver back to the check screen', async ({
     page,
     context,

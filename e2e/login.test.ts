@@ -20,10 +20,17 @@ test.describe('route-driver login', () => {
     await loginButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
 
-    // The token is stored: a new start skips the login, and the identifier is the same for this browser.
+    // The token is stored: a new start skips the login.
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    expect(shown).toMatch(UUID);
+    await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+    // The identifier is kept: after a logout and a new start the form shows the same one.
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Sí' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(UUID)).toHaveText(shown ?? '');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -34,3 +34,112 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test.describe('portrait on every screen', () => {
+  test('the installed app asks for portrait, and its pictures are in place', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(href ?? '')).json();
+    expect(manifest).toMatchObject({ orientation: 'portrait', start_url: '/', display: 'standalone' });
+
+    for (const path of ['assets/images/logo_zorvi.png', 'assets/images/logo_zorvi2.png']) {
+      const res = await request.get(path);
+      expect([path, res.status(), res.headers()['content-type']]).toEqual([path, 200, 'image/png']);
+    }
+    // Every picture of the login screen has loaded.
+    const images = page.getByRole('img');
+    await expect(images.first()).toBeVisible();
+    const broken = await images.evaluateAll((imgs) =>
+      imgs.filter((img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0),
+    );
+    expect(broken).toEqual([]);
+  });
+
+  test.describe('on a wide screen', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    test('the app is a phone-width column in the middle', async ({ page }) => {
+      await page.goto('/');
+      const button = page.getByRole('button', { name: 'INICIAR SESIÓN' });
+      await expect(button).toBeVisible();
+      const column = await page.evaluate(() => {
+        const box = document.querySelector('#root > *')?.getBoundingClientRect();
+        return box ? { left: box.left, width: box.width } : null;
+      });
+      expect(column).toEqual({ left: (1280 - 480) / 2, width: 480 });
+      const pressed = await button.boundingBox();
+      expect(pressed!.x).toBeGreaterThanOrEqual(400);
+      expect(pressed!.x + pressed!.width).toBeLessThanOrEqual(880);
+    });
+  });
+});
+
+test.describe('messages and the end of a session', () => {
+  test('a failure is one red floating message with "ok", which closes it', async ({ page, admin }) => {
+    await admin.fault({
+      method: 'POST',
+      route: '/auth/iniciarSesionRuteros',
+      status: 503,
+      message: 'Servicio en mantenimiento',
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Servicio en mantenimiento');
+    const look = await alert.locator('> *').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const style = getComputedStyle(box);
+        return { width: box.getBoundingClientRect().width, radius: style.borderRadius, color: style.color };
+      }),
+    );
+    expect(look).toEqual([{ width: 280, radius: '5px', color: 'rgb(255, 255, 255)' }]);
+    await alert.getByRole('button', { name: 'ok' }).click();
+    await expect(alert).toBeEmpty();
+  });
+
+  test('a 401 answer ends the session: the login screen, a red "Unauthorized", no token left', async ({
+    page,
+    admin,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The token is kept encrypted, under a key that cannot be read out of the browser.
+    const stored = await page.evaluate(async () => {
+      const values = Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? '');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('zorvi-secure');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const keys = await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction('keys').objectStore('keys').getAll();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+      db.close();
+      return {
+        values: values.length,
+        clear: values.some((v) => v.includes('eyJ')),
+        keys: keys.map((k) => (k as CryptoKey).extractable),
+      };
+    });
+    expect(stored).toEqual({ values: 1, clear: false, keys: [false] });
+
+    await admin.fault({
+      method: 'GET',
+      route: '/ruteros/tarvix/getTareasPendientes',
+      status: 401,
+      message: 'Unauthorized',
+    });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alert').filter({ hasText: 'Unauthorized' })).toHaveCount(1);
+    // The next start finds no session and stays on the login screen.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

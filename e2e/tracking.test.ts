@@ -45,7 +45,7 @@ test.describe('background tracking', () => {
   test('a start with a stored session starts tracking from the check screen', async ({ page, admin }) => {
     await page.clock.install({ time: new Date('2025-06-14T17:59:00-06:00') });
     await page.clock.resume();
-    await signIn(page);
+    const identificador = await signIn(page);
     await expect.poll(async () => (await admin.ticks()).length).toBe(1);
 
     // A new start of the app at "/": the check screen finds the session and starts the service again,
@@ -54,5 +54,7 @@ test.describe('background tracking', () => {
     await page.clock.resume();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(async () => (await admin.ticks()).length).toBe(2);
+    // The restarted service identifies the phone as before.
+    expect((await admin.ticks()).map((t) => t.identificador)).toEqual([identificador, identificador]);
   });
 });

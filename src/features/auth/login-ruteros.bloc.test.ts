@@ -60,8 +60,11 @@ describe('LoginRuterosBloc', () => {
     expect([s.idDispositivoRutero, s.identificadorDispositivo]).toEqual([3, 'dev-1']);
   });
 
-  it('keeps session fields that the answer leaves null', async () => {
-    server.reply(() => ({ json: { rutero_id: 8, nombre_empleado: null, token: null } }));
+  it.each([
+    ['without "token"', {}],
+    ['with "token" null', { token: null }],
+  ])('an answer %s succeeds, stores "" and keeps session fields it leaves null', async (_case, token) => {
+    server.reply(() => ({ json: { rutero_id: 8, nombre_empleado: null, ...token } }));
     const { ctx, bloc, states } = setup();
     ctx.session.setSession({ nombreEmpleado: 'Ana', sucursal: 'Centro' });
     await bloc.add(new IniciarSesionRuterosEvent('dev-1'));

@@ -143,13 +143,32 @@ describe('CheckingScreen', () => {
     expect(navigatorStore.getSnapshot()).toHaveLength(1);
   });
 
-  it('stops polling once it is no longer shown', async () => {
-    platform.permissions.setStatus('denied');
-    mount();
-    await advance(0);
-    act(() => go('/home'));
-    const checks = platform.permissions.statusChecks.length;
-    await advance(5000);
-    expect(platform.permissions.statusChecks.length).toBe(checks);
-  });
+  it.each([
+    [
+      'permission',
+      1000,
+      () => platform.permissions.setStatus('denied'),
+      () => platform.permissions.statusChecks.length,
+    ],
+    [
+      'location service',
+      3000,
+      () => platform.location.setServiceEnabled(false),
+      () => platform.location.serviceChecks,
+    ],
+  ])(
+    'polls the missing %s every %i ms and stops once the screen is no longer shown',
+    async (_c, period, missing, checks) => {
+      missing();
+      mount();
+      await advance(0);
+      const first = checks();
+      await advance(period * 3);
+      expect(checks() - first).toBe(3);
+      act(() => go('/home'));
+      const last = checks();
+      await advance(period * 3);
+      expect(checks()).toBe(last);
+    },
+  );
 });

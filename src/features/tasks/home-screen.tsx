@@ -92,6 +92,9 @@ function CuerpoHome({ state, onRetry, scrollRef }: CuerpoHomeProps) {
 }
 
 const ESTIMATED_CARD_HEIGHT = 110;
+// Module-level, so the list's callbacks and the cards' props stay the same from one drawing to the next.
+const idDeTarea = (tarea: TareaRutero) => tarea.idTarea;
+const cardDeTarea = (tarea: TareaRutero) => <CardTarea tarea={tarea} />;
 
 function ListaTareas({
   tareas,
@@ -103,8 +106,8 @@ function ListaTareas({
   return (
     <ListaVirtual
       items={tareas}
-      keyOf={(tarea) => tarea.idTarea}
-      renderItem={(tarea) => <CardTarea tarea={tarea} />}
+      keyOf={idDeTarea}
+      renderItem={cardDeTarea}
       scrollRef={scrollRef}
       estimatedHeight={ESTIMATED_CARD_HEIGHT}
       gap={15}

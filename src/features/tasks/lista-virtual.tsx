@@ -92,6 +92,13 @@ interface View {
   height: number;
 }
 
+/** The band [top, bottom] of the content to draw for a view, `margin` beyond it on both sides. */
+function spanOf(view: View, layout: Layout, margin: number): [number, number] {
+  // The view can be past the end for a moment, when the list has just become shorter.
+  const top = Math.min(view.top, Math.max(0, layout.total - view.height));
+  return [top - margin, top + view.height + margin];
+}
+
 function viewOf(el: HTMLElement | null): View {
   // Without layout (no height yet) assume the window's height, so the first frame is never empty.
   const height = el?.clientHeight || window.innerHeight;
@@ -114,34 +121,57 @@ export function drawnIndices(start: number, end: number, focused: number, count:
   return indices;
 }
 
+/** Whether the view has left the drawn window [start, end): a fling or a jump, not a step. */
+function escaped(visible: [number, number], start: number, end: number): boolean {
+  return visible[0] < visible[1] && (visible[0] < start || visible[1] > end);
+}
+
 export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 300 } = props;
   const measured = useRef(new Map<Key, number>());
   const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
+  // Right after a jump (and when first drawn) only the view itself is filled; the cards above and below
+  // it follow a frame later, so that no single frame has to build a whole window of new cards.
+  const [margin, setMargin] = useState(0);
+  const [, setMeasures] = useState(0);
   const [focusedKey, setFocusedKey] = useState<Key | null>(null);
-  const [, setVersion] = useState(0);
   const frame = useRef(0);
+  const remeasured = useRef(false);
 
   // Items not drawn yet count with the mean of the measured ones, so the list moves little as they come in.
   const guess = meanHeight(measured.current) ?? estimatedHeight;
   const heights = items.map((item) => measured.current.get(keyOf(item)) ?? guess);
   const layout = layoutOf(heights, gap, props.paddingTop, props.paddingBottom);
-  // The view can be past the end for a moment, when the list has just become shorter.
-  const top = Math.min(view.top, Math.max(0, layout.total - view.height));
-  const [start, end] = visibleRange(layout, heights, top - overscan, top + view.height + overscan);
-  const latest = useRef({ items, layout, heights });
-  latest.current = { items, layout, heights };
+  const [start, end] = visibleRange(layout, heights, ...spanOf(view, layout, margin));
+  const latest = useRef({ items, layout, heights, start, end, margin });
+  useLayoutEffect(() => {
+    latest.current = { items, layout, heights, start, end, margin };
+  });
 
-  // One redraw per frame at most, whatever the number of scroll or resize events.
+  // Runs at most once per frame, whatever the number of scroll or resize events, and draws again only
+  // when the drawn window or the heights have changed: most scroll frames cost no work here at all.
+  const update = useCallback(() => {
+    frame.current = 0;
+    const el = scrollRef.current;
+    // Under a task's page the scroller has no box and reads as scrolled to the top: keep the cards where
+    // the driver left them.
+    if (!el || el.checkVisibility?.() === false) return;
+    const next = viewOf(el);
+    const now = latest.current;
+    const visible = visibleRange(now.layout, now.heights, ...spanOf(next, now.layout, 0));
+    const nextMargin = escaped(visible, now.start, now.end) ? 0 : overscan;
+    const [s, e] = visibleRange(now.layout, now.heights, ...spanOf(next, now.layout, nextMargin));
+    const heightsChanged = remeasured.current;
+    remeasured.current = false;
+    if (!heightsChanged && nextMargin === now.margin && s === now.start && e === now.end) return;
+    setView(next);
+    setMargin(nextMargin);
+    if (heightsChanged) setMeasures((n) => n + 1);
+  }, [scrollRef, overscan]);
+
   const schedule = useCallback(() => {
-    if (frame.current) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const next = viewOf(scrollRef.current);
-      setView((v) => (v.top === next.top && v.height === next.height ? v : next));
-      setVersion((n) => n + 1);
-    });
-  }, [scrollRef]);
+    if (!frame.current) frame.current = requestAnimationFrame(update);
+  }, [update]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -156,31 +186,37 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
     };
   }, [scrollRef, schedule]);
 
+  // Drawn without the margin: the margin follows in the next frame.
+  useEffect(() => {
+    if (margin < overscan) schedule();
+  });
+
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  // Items report their real height once drawn, and again when it changes (fonts, width).
+  // Items report their real height once drawn, and again when it changes (fonts, width). The sizes come
+  // with the observer's entries, so reading them forces no layout.
   const itemObserver = useRef<ResizeObserver | null>(null);
   if (itemObserver.current === null && typeof ResizeObserver !== 'undefined') {
     itemObserver.current = new ResizeObserver((entries) => {
       const el = scrollRef.current;
+      const now = latest.current;
       let shift = 0;
-      let changed = false;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const index = Number(target.dataset.index);
-        const item = latest.current.items[index];
-        const height = target.offsetHeight;
+        const item = now.items[index];
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
         if (item === undefined || height === 0) continue;
         // Kept even when it equals the guess: the guess moves as more items are measured.
         measured.current.set(keyOf(item), height);
-        const before = latest.current.heights[index];
+        const before = now.heights[index];
         if (before === height) continue;
-        changed = true;
+        remeasured.current = true;
         // An item above the view that changes height would move what the driver is looking at.
-        if (el && latest.current.layout.offsets[index] + before <= el.scrollTop) shift += height - before;
+        if (el && now.layout.offsets[index] + before <= el.scrollTop) shift += height - before;
       }
       if (shift !== 0 && el) el.scrollTop += shift;
-      if (changed) schedule();
+      if (remeasured.current) schedule();
     });
   }
   useEffect(() => () => itemObserver.current?.disconnect(), []);

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { canPop, currentPath } from '../../core/navigation';
+import { canPop, currentPath, go } from '../../core/navigation';
 import { LocationError } from '../../platform';
 import { deferred } from '../../platform/fakes';
 import type { Position } from '../../platform/types';
@@ -101,6 +101,27 @@ describe('finishing a generic task', () => {
     expect(dialogs()).toHaveLength(0);
     expect(finishCalls()).toHaveLength(0);
     expect(currentPath()).toBe('/tarea_generica/31');
+  });
+
+  it.each([
+    [
+      'arrives',
+      (p: ReturnType<typeof deferred<Position>>) => p.resolve({ latitude: 14.07, longitude: -87.19 }),
+    ],
+    ['fails', (p: ReturnType<typeof deferred<Position>>) => p.reject(new LocationError('unavailable'))],
+  ])('stops silently when the screen has gone by the time the position %s', async (_case, settle) => {
+    const position = deferred<Position>();
+    const dialog = await openConfirmation();
+    app!.platform.location.answerPositions(position.promise);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+    await screen.findByRole('dialog', { name: 'Obteniendo ubicación...' });
+    // As when the location watcher replaces the stack while the position is awaited.
+    act(() => go('/home'));
+    await act(async () => settle(position));
+    await screen.findByRole('list');
+    expect(dialogs()).toHaveLength(0);
+    expect(finishCalls()).toHaveLength(0);
+    expect(currentPath()).toBe('/home');
   });
 
   it('keeps the task screen and shows the server message in red when the finish fails', async () => {

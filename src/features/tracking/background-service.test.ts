@@ -53,7 +53,10 @@ describe('working hours, local time', () => {
 
   it.each([
     ['Saturday 18:00:30', new Date(2024, 5, 15, 18, 0, 30), 1],
+    ['Saturday 18:01:00', new Date(2024, 5, 15, 18, 1, 0), 0],
     ['Sunday 10:00', new Date(2024, 5, 16, 10, 0, 0), 0],
+    ['Monday 06:59:59', new Date(2024, 5, 17, 6, 59, 59), 0],
+    ['Monday 07:00:00', new Date(2024, 5, 17, 7, 0, 0), 1],
   ])('the service decides by the clock: %s sends %i tick(s)', async (_label, now, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
@@ -98,6 +101,8 @@ describe('the running service', () => {
     expect(formatFechaHora(new Date(shown.replace(' ', 'T')))).toBe(shown);
     expect(platform.foregroundService.starts[0]).toMatchObject({
       channelId: 'my_foreground',
+      channelName: 'MY FOREGROUND SERVICE',
+      channelDescription: 'GPS Service channel para Ruteros',
       notificationId: 888,
       title: 'GPS Service Ruteros',
       body: 'Initializing',
@@ -116,6 +121,45 @@ describe('the running service', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await vi.waitFor(() => expect(ticksSent()).toHaveLength(3));
     expect(await platform.foregroundService.isRunning()).toBe(true);
+  });
+
+  it('answers "setAsBackground" and "setAsForeground"; only in the foreground does the text follow the ticks', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2024, 2, 4, 10, 0, 0));
+    const service = platform.foregroundService;
+    const accepted = () => lines.filter((l) => l === 'Tick registrado con ubicacion.').length;
+    // The completion of a tick runs just after its console line.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await start();
+    await vi.waitFor(() =>
+      expect(service.getNotification()?.body).toMatch(/^Último tick - 2024-03-04 10:00:00/),
+    );
+
+    service.sendMessage('setAsBackground');
+    await vi.waitFor(async () => expect(await service.isForeground()).toBe(false));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(() => expect(accepted()).toBe(2));
+    await settle();
+    expect(service.getNotification()?.body).toMatch(/^Último tick - 2024-03-04 10:00:00/);
+
+    service.sendMessage('setAsForeground');
+    await vi.waitFor(async () => expect(await service.isForeground()).toBe(true));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(() =>
+      expect(service.getNotification()?.body).toMatch(/^Último tick - 2024-03-04 10:01:00/),
+    );
+    expect(service.getNotification()?.title).toBe('GPS Service Ruteros');
+  });
+
+  it('takes "not foreground" when asking fails: the tick goes, the text stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 4, 10, 0, 0));
+    platform.foregroundService.isForegroundFailure = new Error('sin respuesta');
+    await start();
+    await vi.waitFor(() => expect(lines).toContain('Tick registrado con ubicacion.'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines).toContain('Error al verificar si es foreground service: sin respuesta');
+    expect(platform.foregroundService.getNotification()?.body).toBe('Initializing');
   });
 
   it('reads "No se ha registrado tick" until a tick is accepted', async () => {
