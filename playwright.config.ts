@@ -1,9 +1,26 @@
+import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 // The built app served by the reference back office, with a fresh database per run.
 const port = Number(process.env.E2E_PORT ?? 9615);
 export const adminToken = 'e2e-admin-token';
 const isRoot = process.getuid?.() === 0;
+
+/** CHROMIUM_PATH, else the chromium on PATH (the test command sets CHROMIUM_PATH itself). */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  return 'chromium';
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +40,7 @@ export default defineConfig({
     locale: 'es-HN',
     timezoneId: 'America/Tegucigalpa',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -35,7 +35,7 @@ test.describe('start-up', () => {
   });
 });
 
-test.describe('portrait on every screen', () => {
+test.describe('the installed app and its layout', () => {
   test('the installed app asks for portrait, and its pictures are in place', async ({ page, request }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -51,7 +51,9 @@ test.describe('portrait on every screen', () => {
     const images = page.getByRole('img');
     await expect(images.first()).toBeVisible();
     const broken = await images.evaluateAll((imgs) =>
-      imgs.filter((img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0),
+      imgs.filter(
+        (img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0,
+      ),
     );
     expect(broken).toEqual([]);
   });
@@ -78,24 +80,33 @@ test.describe('portrait on every screen', () => {
 test.describe('messages and the end of a session', () => {
   test('a failure is one red floating message with "ok", which closes it', async ({ page, admin }) => {
     await admin.fault({
-      method: 'POST',
-      route: '/auth/iniciarSesionRuteros',
+      method: 'GET',
+      route: '/ruteros/tarvix/getTareasPendientes',
       status: 503,
       message: 'Servicio en mantenimiento',
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-    const alert = page.getByRole('alert');
+    await expect(page).toHaveURL(/\/home$/);
+    // The floating message; the screen also shows its own load failure.
+    const alert = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'ok' }) });
     await expect(alert).toContainText('Servicio en mantenimiento');
     const look = await alert.locator('> *').evaluateAll((boxes) =>
       boxes.map((box) => {
         const style = getComputedStyle(box);
-        return { width: box.getBoundingClientRect().width, radius: style.borderRadius, color: style.color };
+        return {
+          width: box.getBoundingClientRect().width,
+          radius: style.borderRadius,
+          background: style.backgroundColor,
+          color: style.color,
+        };
       }),
     );
-    expect(look).toEqual([{ width: 280, radius: '5px', color: 'rgb(255, 255, 255)' }]);
+    expect(look).toEqual([
+      { width: 280, radius: '5px', background: 'rgb(244, 67, 54)', color: 'rgb(255, 255, 255)' },
+    ]);
     await alert.getByRole('button', { name: 'ok' }).click();
-    await expect(alert).toBeEmpty();
+    await expect(alert).toHaveCount(0);
   });
 
   test('a 401 answer ends the session: the login screen, a red "Unauthorized", no token left', async ({
@@ -105,10 +116,15 @@ test.describe('messages and the end of a session', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(/\d+ Tarea \(s\)/)).toBeVisible();
+    const bar = page.getByRole('banner');
+    await expect(bar.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    expect((await bar.boundingBox())?.height).toBe(60);
 
     // The token is kept encrypted, under a key that cannot be read out of the browser.
     const stored = await page.evaluate(async () => {
-      const values = Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? '');
+      const names = Object.keys(localStorage).filter((k) => k.startsWith('zorvi-secure:'));
+      const values = names.map((k) => localStorage.getItem(k) ?? '');
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('zorvi-secure');
         open.onsuccess = () => resolve(open.result);
@@ -121,12 +137,12 @@ test.describe('messages and the end of a session', () => {
       });
       db.close();
       return {
-        values: values.length,
+        token: names.includes('zorvi-secure:token'),
         clear: values.some((v) => v.includes('eyJ')),
         keys: keys.map((k) => (k as CryptoKey).extractable),
       };
     });
-    expect(stored).toEqual({ values: 1, clear: false, keys: [false] });
+    expect(stored).toEqual({ token: true, clear: false, keys: [false] });
 
     await admin.fault({
       method: 'GET',

@@ -2,8 +2,10 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = new URL('..', import.meta.url).pathname;
+// A file path, not a URL path: a folder named "Mis proyectos" or "José" must work too.
+export const root = fileURLToPath(new URL('..', import.meta.url));
 
 export function run(cmd, args, options = {}) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options });

@@ -2,9 +2,10 @@
 // but node:zlib. Run `node scripts/make-artwork.mjs` and commit what it writes under public/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 const BLUE = [1, 63, 137, 255];
 const WHITE = [255, 255, 255, 255];

@@ -170,6 +170,15 @@ describe('employee login', () => {
       es_base_datos_oficial: false,
     });
     expect(Date.parse(body.token_exp as string)).toBe(decodeJwt(body.token as string).exp! * 1000);
+    // Kept only as a salted scrypt hash.
+    const rows = server.office.ctx.db.prepare('SELECT password_hash FROM employees').all() as {
+      password_hash: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(password_hash).not.toContain('clave-de-prueba');
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The start command of the server as a real process.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +13,15 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function start(env: Record<string, string>): {
+function start(
+  env: Record<string, string>,
+  args = ['--import', 'tsx', 'server/src/main.ts'],
+): {
   child: ChildProcess;
   output: Promise<{ code: number | null; text: string }>;
   line: (re: RegExp) => Promise<string>;
 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: repositoryRoot,
     env: { ...process.env, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,6 +69,30 @@ describe('server start', () => {
       child.kill('SIGTERM');
       await output;
     }
+  });
+
+  // npm start first installs what is missing; a test must not set off an install.
+  const installed = (() => {
+    const marker = join(repositoryRoot, 'node_modules', '.package-lock.json');
+    const lock = join(repositoryRoot, 'package-lock.json');
+    return existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  })();
+
+  it.skipIf(!installed)('npm start runs it with demo devices and stops it with itself', async () => {
+    const { child, output, line } = start(
+      { PORT: '0', DATA_DIR: join(dir, 'npm-start'), SKIP_BUILD: '1', DEMO_DEVICES: '' },
+      ['scripts/start.mjs'],
+    );
+    const printed = await line(/Zorvi Ruteros en http:\/\/localhost:\d+\//);
+    // Any phone signs in as the demo driver.
+    const res = await fetch(`${printed.replace('Zorvi Ruteros en ', '')}auth/iniciarSesionRuteros`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identificador: 'un-telefono-nuevo' }),
+    });
+    expect(res.status).toBe(200);
+    child.kill('SIGTERM');
+    expect((await output).code).toBe(0);
   });
 
   it('explains a busy port and exits with 1', async () => {

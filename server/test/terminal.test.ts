@@ -90,14 +90,23 @@ describe('pick-up boxes', () => {
     expect(wrongKind.status).toBe(400);
   });
 
-  it("hides another driver's boxes", async () => {
+  it("hides another driver's boxes and does not let him register them", async () => {
     const foreign = await taskOfKind(105, await server.login('demo-rutero-0002'), 2);
     expect((await boxes(foreign)).status).toBe(404);
+    const stored = async () =>
+      (
+        await server.admin<{ cajas: { cajaId: number; escaneada: boolean }[] }>(
+          'GET',
+          `/admin/tasks/${foreign}`,
+        )
+      ).body.cajas;
+    const before = await stored();
     const res = await server.json('POST', '/ruteros/tarvix/postRegistrarCajaRecibida', {
       token,
-      body: { idTarea: foreign, cajaId: 8120031 },
+      body: { idTarea: foreign, cajaId: before.find((c) => !c.escaneada)!.cajaId },
     });
     expect(res.status).toBe(404);
+    expect(await stored()).toEqual(before);
   });
 });
 
@@ -180,6 +189,30 @@ describe('shipping through a carrier', () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
+    expect(pictureFiles()).toEqual([]);
+    expect((await server.admin('GET', `/admin/tasks/${idTarea}`)).body).toMatchObject({
+      tareaCompletada: false,
+      envios: [],
+    });
+  });
+
+  it("refuses another driver's shipment task like a missing one, storing nothing", async () => {
+    const created = await server.admin<{ idTarea: number }>('POST', '/admin/tasks', {
+      rutero_id: 2,
+      tipoTareaId: 51,
+    });
+    const idTarea = created.body.idTarea;
+    const res = await server.json('POST', '/ruteros/tarvix/postRegistrarEnvioTerminal', {
+      token,
+      body: {
+        idTarea,
+        idTransportista: 1,
+        fileBase64: imageText(images.jpeg),
+        latitud: 14.1,
+        longitud: -87.2,
+      },
+    });
+    expect(res).toEqual({ status: 404, body: { message: `No se encontró la tarea ${idTarea}.` } });
     expect(pictureFiles()).toEqual([]);
     expect((await server.admin('GET', `/admin/tasks/${idTarea}`)).body).toMatchObject({
       tareaCompletada: false,

@@ -48,8 +48,30 @@ describe('route table', () => {
     ]);
   });
 
-  it('registers ErroresBloc first', () => {
-    expect(blocRegistrations[0].type.name).toBe('ErroresBloc');
+  it('registers ErroresBloc first and the holders built so far in the fixed order', () => {
+    const order = [
+      'ErroresBloc',
+      'LoginBloc',
+      'LoginRuterosBloc',
+      'ListadoTareasRuteroBloc',
+      'ListadoTransportistasBloc',
+      'DetalleTareaEnvioADomicilioBloc',
+      'PagoFacturasBloc',
+      'FinalizarPagoFacturaBloc',
+      'MarcarFacturaEntregadaBloc',
+      'DevolucionProductoBloc',
+      'ProcesoEntregaFacturaBloc',
+      'FinalizarTareaBloc',
+      'DetalleTareaRequisicionEntreTiendasBloc',
+      'RegistrarEnvioTerminalBloc',
+      'DetalleTareaRecogerTerminalBloc',
+      'RegistrarCajaRecibidaBloc',
+      'DetalleTareaCompraTallerBloc',
+    ];
+    const registered = blocRegistrations.map((r) => r.type.name);
+    expect(registered[0]).toBe('ErroresBloc');
+    expect(registered).toEqual(order.filter((name) => registered.includes(name)));
+    expect(new Set(registered).size).toBe(registered.length);
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fakes';
 import { BottomSheetContainer } from './bottom-sheet-container';
-import { showConfirmDialog, showModalSheet, showProgressDialog } from './dialogs';
+import { showConfirmDialog, showMessageDialog, showModalSheet, showProgressDialog } from './dialogs';
 import { RetryMessage, SubmitButton } from './screen-parts';
 import { renderInApp } from './testing';
 
@@ -24,6 +24,20 @@ describe('dialogs', () => {
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
     else fireEvent.click(scrim());
     await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a message dialog has its one button, which closes it', async () => {
+    renderInApp(<p>pantalla</p>);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showMessageDialog({ title: 'Aviso', content: 'Caja ya registrada', buttonLabel: 'Aceptar' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Aviso' });
+    expect(dialog).toHaveTextContent('Caja ya registrada');
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
