@@ -10,6 +10,11 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       smallIcon: 'ic_bg_service_small',
     },
+    // The web view keeps its size when the keyboard opens; bottom sheets lift themselves by the
+    // keyboard's height (the plugin reports it), so nothing is lifted twice.
+    Keyboard: {
+      resize: 'none',
+    },
   },
 };
 

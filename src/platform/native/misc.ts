@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { KeyboardFacility, OrientationFacility, UrlLauncherFacility } from '../types';
@@ -25,8 +26,14 @@ export class NativeOrientation implements OrientationFacility {
   }
 }
 
+/**
+ * On Android the window shrinks for the keyboard (adjustResize), so what sits at the bottom is
+ * already above it: the lift is 0. On iOS the web view keeps its size (Keyboard resize "none"),
+ * so sheets lift themselves by the reported height.
+ */
 export class NativeKeyboard implements KeyboardFacility {
   onHeightChange(callback: (height: number) => void): () => void {
+    if (Capacitor.getPlatform() !== 'ios') return () => {};
     const handles = [
       Keyboard.addListener('keyboardWillShow', (info) => callback(info.keyboardHeight)),
       Keyboard.addListener('keyboardWillHide', () => callback(0)),
