@@ -10,24 +10,22 @@
 // "Interactive" means: the app has gone from "/" to "/login" and its button "INICIAR SESIÓN" is visible and
 // enabled; the blank page has drawn its one button. Time runs from the navigation start of the document.
 import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { createReadStream, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import {
+  cleanUp,
+  freePort,
+  onCleanUp,
+  root,
+  startBackOffice,
+  stopChild,
+  tempDir,
+  wasInterrupted,
+} from './lib.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BUDGET_RATIO = 1.3;
 const CPU_SLOWDOWN = 4;
@@ -49,48 +47,14 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Clean-up: temp folders, the back office, the static server and the browser go away on every exit path.
-
-const cleanups = [];
-let cleaning = null;
-/** Runs every clean-up step once, newest first; later callers wait for the same clean-up. */
-function cleanUp() {
-  cleaning ??= (async () => {
-    for (const step of cleanups.reverse()) {
-      try {
-        await step();
-      } catch (error) {
-        console.error(`Error al limpiar: ${error?.message ?? error}`);
-      }
-    }
-  })();
-  return cleaning;
-}
-// A crash (an error thrown from a callback) cleans up too instead of leaving a server and a folder behind.
-process.once('uncaughtException', (error) => {
-  console.error(`\nLa medición falló: ${error?.stack ?? error}`);
-  cleanUp().finally(() => process.exit(1));
-});
-let interrupted = false;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    interrupted = true;
-    console.error(`\nInterrumpido (${signal}); limpiando…`);
-    cleanUp().finally(() => process.exit(130));
-  });
-}
-
-function tempDir(prefix) {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+// Builds run as child processes; the clean-up of bench/lib.mjs stops them with everything else (temp
+// folders, the back office, the static server, the browser) on every exit path.
 
 /** Runs a command to its end; rejects with its output when it fails. */
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    cleanups.push(() => stopChild(child));
+    onCleanUp(() => stopChild(child));
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -105,30 +69,6 @@ function run(command, args, options) {
         reject(
           new Error(`${command} ${args.join(' ')} terminó con ${signal ?? `código ${code}`}:\n${output}`),
         );
-    });
-  });
-}
-
-/** Stops a child process and waits for it, escalating to SIGKILL when it does not stop in time. */
-function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
     });
   });
 }
@@ -194,47 +134,6 @@ export default defineConfig({
   return join(dir, 'dist');
 }
 
-/** Waits until the back office answers its page, or fails when it exits first. */
-async function startBackOffice(port, dataDir, staticDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      DEMO_DEVICES: 'auto',
-      E2E_FRESH: '1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  cleanups.push(() => stopChild(child));
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors = (errors + chunk).slice(-4000);
-  });
-  const exited = new Promise((_, reject) => {
-    child.once('exit', (code, signal) =>
-      reject(new Error(`El servidor terminó antes de tiempo (${signal ?? `código ${code}`}):\n${errors}`)),
-    );
-  });
-  exited.catch(() => {});
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const answered = await Promise.race([
-      fetch(`http://127.0.0.1:${port}/`).then(
-        (res) => res.ok,
-        () => false,
-      ),
-      exited,
-    ]);
-    if (answered) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('El servidor no respondió en 60 s.');
-}
-
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -286,7 +185,7 @@ async function startStaticServer(port, dir) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
-  cleanups.push(
+  onCleanUp(
     () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -439,7 +338,16 @@ async function main() {
   const [, blankDist] = await Promise.all([buildApp(appDir), buildBlank(blankDir)]);
 
   const [appPort, blankPort] = [await freePort(), await freePort()];
-  await Promise.all([startBackOffice(appPort, dataDir, appDir), startStaticServer(blankPort, blankDist)]);
+  await Promise.all([
+    startBackOffice({
+      port: appPort,
+      dataDir,
+      staticDir: appDir,
+      env: { E2E_FRESH: '1' },
+      showErrors: false,
+    }),
+    startStaticServer(blankPort, blankDist),
+  ]);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -457,7 +365,7 @@ async function main() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  cleanups.push(() => browser.close());
+  onCleanUp(() => browser.close());
 
   const pages = {
     app: {
@@ -513,7 +421,7 @@ try {
   ok = await main();
 } catch (error) {
   // After an interruption the run fails only because its browser was closed under it.
-  if (!interrupted) console.error(`\nLa medición falló: ${error?.stack ?? error}`);
+  if (!wasInterrupted()) console.error(`\nLa medición falló: ${error?.stack ?? error}`);
 } finally {
   await cleanUp();
 }

@@ -5,14 +5,12 @@
 //   node bench/home-list.bench.mjs            builds dist/ when missing
 //   node bench/home-list.bench.mjs --build    builds dist/ first
 //   STATIC_DIR=other/dist node bench/home-list.bench.mjs    measures an app built elsewhere
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { cleanUp, freePort, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 50;
@@ -29,42 +27,6 @@ if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'
     console.error('No se pudo construir la aplicación (vite build).');
     process.exit(1);
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ADMIN_TOKEN: adminToken,
-      DEMO_DEVICES: 'auto',
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('Zorvi Ruteros en')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`el servidor terminó con código ${code}`)));
-  });
 }
 
 async function admin(base, method, path, body) {
@@ -146,22 +108,27 @@ async function measure(browser, page, work) {
   return longestMainThreadTask(await browser.stopTracing());
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
-const port = await freePort();
-const server = await startServer(port, dataDir);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
 let failed = false;
 try {
+  const port = await freePort();
+  await startBackOffice({
+    port,
+    dataDir: tempDir('zorvi-bench-'),
+    staticDir,
+    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn' },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  onCleanUp(() => browser.close());
   const base = `http://127.0.0.1:${port}`;
   await admin(base, 'POST', 'reset', { seed: 'empty' });
   const ids = [];
@@ -223,9 +190,6 @@ try {
   failed = !lastVisible || drawing.longest > BUDGET_MS || scrolling.longest > BUDGET_MS;
   console.log(failed ? 'FUERA DEL PRESUPUESTO.' : 'Dentro del presupuesto.');
 } finally {
-  await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await cleanUp();
 }
 process.exitCode = failed ? 1 : 0;

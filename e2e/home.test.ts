@@ -142,6 +142,101 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Actualizar' })).toBeFocused();
   });
 
+  test('back from a task, the list is where the driver left it', async ({ page, admin }) => {
+    await admin.reset('empty');
+    const ids: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      ids.push(
+        await admin.createTask({ tipoTareaId: 52, tipoTarea: 'Depósito bancario', descripcion: null }),
+      );
+    }
+    await signIn(page);
+    await expect(page.getByText('60 Tarea (s)')).toBeVisible();
+    const list = page.getByRole('list', { name: 'Tareas pendientes' });
+    const cardOf = (id: number) => list.getByRole('button').filter({ hasText: new RegExp(`^${id}\\D`) });
+    await page.locator('.home-cuerpo').evaluate((el) => {
+      el.scrollTop = 4000;
+    });
+    // The card in the middle of the view, once the view has been filled.
+    const middle = async () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.home-cuerpo')!.getBoundingClientRect();
+        const card = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+        return Number(card?.closest('button')?.querySelector('.card-tarea-id')?.textContent);
+      });
+    await expect.poll(middle).toBeGreaterThan(ids[0]);
+    const id = await middle();
+    const before = await cardOf(id).boundingBox();
+
+    await cardOf(id).click();
+    await expect(page).toHaveURL(new RegExp(`/tarea_generica/${id}$`));
+    // Hidden under the task, the list keeps its cards: nothing has to be drawn again on the way back.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+        ),
+    );
+    await expect(page.locator('.card-tarea-id').getByText(String(id), { exact: true })).toBeAttached({
+      timeout: 1000,
+    });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(cardOf(id)).toBeInViewport();
+    expect((await cardOf(id).boundingBox())?.y).toBeCloseTo(before!.y, 0);
+    expect(await middle()).toBe(id);
+  });
+
+  test('after a jump far down the list, the cards in view stay put while the rest are drawn', async ({
+    page,
+    admin,
+  }) => {
+    await admin.reset('empty');
+    // Cards of different heights, so that measuring them moves the estimate of the ones not drawn yet.
+    for (let i = 0; i < 200; i++) {
+      await admin.createTask(
+        i % 4 === 0
+          ? {
+              tipoTareaId: 84,
+              tipoTarea: 'Requisición entre tiendas',
+              descripcion: `Trasladar la requisición ${i} con repuestos de motor y de suspensión delantera`,
+              sucursalTarea: 'Tegucigalpa - Boulevard Suyapa',
+              sucursalOrigenReq: 'Comayagüela - Mercado San Isidro',
+            }
+          : { tipoTareaId: 52, tipoTarea: 'Depósito bancario', descripcion: i % 3 ? null : 'Depósito' },
+      );
+    }
+    await signIn(page);
+    await expect(page.getByText('200 Tarea (s)')).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: 'Tareas pendientes' }).getByRole('button').first(),
+    ).toBeVisible();
+
+    // The first card seen at the top of the view after the jump, and how far it moves in the next frames.
+    const moved = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const body = document.querySelector<HTMLElement>('.home-cuerpo')!;
+      body.scrollTop = body.scrollHeight / 2;
+      const topOf = (card: Element) => card.getBoundingClientRect().top - body.getBoundingClientRect().top;
+      let card: Element | undefined;
+      for (let i = 0; i < 20 && !card; i++) {
+        await frame();
+        card = Array.from(body.querySelectorAll('li')).find((li) => topOf(li) + li.clientHeight > 0);
+      }
+      if (!card) return null;
+      const first = topOf(card);
+      let most = 0;
+      for (let i = 0; i < 20; i++) {
+        await frame();
+        if (!card.isConnected) return Number.POSITIVE_INFINITY;
+        most = Math.max(most, Math.abs(topOf(card) - first));
+      }
+      return most;
+    });
+    expect(moved).not.toBeNull();
+    expect(moved).toBeLessThanOrEqual(3);
+  });
+
   test('the refresh button loads tasks that arrived since', async ({ page, admin, request }) => {
     const tasks = await pendingTasks(request);
     await signIn(page);

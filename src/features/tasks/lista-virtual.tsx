@@ -12,7 +12,8 @@ import {
 
 // Only the items near the view are in the page: a long list costs what a short one costs, while it is
 // drawn and while it scrolls. Items keep their own height; an item not drawn yet counts with an estimate
-// until it has been measured.
+// until it has been measured. A frame brings in only a few new items, so after a jump the view fills over
+// a couple of light frames instead of one long one that would hold up the driver's taps.
 
 export interface Layout {
   /** Top of each item, and after the last one the end of the content. */
@@ -72,8 +73,10 @@ export interface ListaVirtualProps<T> {
   paddingTop: number;
   paddingBottom: number;
   paddingSide: number;
-  /** Drawn beyond the view, above and below. */
+  /** Drawn beyond the view, above and below, in pixels. */
   overscan?: number;
+  /** Items that one frame may add to the page. */
+  newPerFrame?: number;
   className?: string;
   itemClassName?: string;
   /** Accessible name of the list. */
@@ -85,6 +88,14 @@ function meanHeight(measured: Map<Key, number>): number | null {
   let sum = 0;
   for (const height of measured.values()) sum += height;
   return sum / measured.size;
+}
+
+interface Placed<T> {
+  items: readonly T[];
+  measures: number;
+  spacing: readonly number[];
+  heights: number[];
+  layout: Layout;
 }
 
 interface View {
@@ -121,53 +132,105 @@ export function drawnIndices(start: number, end: number, focused: number, count:
   return indices;
 }
 
-/** Whether the view has left the drawn window [start, end): a fling or a jump, not a step. */
-function escaped(visible: [number, number], start: number, end: number): boolean {
-  return visible[0] < visible[1] && (visible[0] < start || visible[1] > end);
+export type Range = readonly [start: number, end: number];
+
+/**
+ * The next window [start, end) to draw, given the one drawn now, the items in the view and the items
+ * wanted (the view and its margin): at most `budget` items that are not drawn yet come in, those in the
+ * view first, then the margin below, then the one above. Drawn items outside the wanted ones go. Called
+ * once per frame until it returns `wanted`, so a jump is filled over a few light frames instead of one
+ * heavy one.
+ */
+export function nextWindow(drawn: Range, visible: Range, wanted: Range, budget: number): Range {
+  // Keep what is drawn only while it still shows part of the view; else start again at the view.
+  const overlaps = drawn[0] < visible[1] && visible[0] < drawn[1];
+  let start = overlaps ? Math.max(drawn[0], wanted[0]) : visible[0];
+  let end = overlaps ? Math.min(drawn[1], wanted[1]) : visible[0];
+  let left = budget;
+  const grow = (down: number, up: number) => {
+    const below = Math.min(left, Math.max(0, down - end));
+    end += below;
+    left -= below;
+    const above = Math.min(left, Math.max(0, start - up));
+    start -= above;
+    left -= above;
+  };
+  grow(visible[1], visible[0]);
+  grow(wanted[1], wanted[0]);
+  return [start, end];
 }
 
 export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
-  const { items, keyOf, renderItem, scrollRef, estimatedHeight, gap, overscan = 300 } = props;
+  const {
+    items,
+    keyOf,
+    renderItem,
+    scrollRef,
+    estimatedHeight,
+    gap,
+    overscan = 300,
+    newPerFrame = 3,
+  } = props;
   const measured = useRef(new Map<Key, number>());
-  const [view, setView] = useState<View>(() => ({ top: 0, height: window.innerHeight }));
-  // Right after a jump (and when first drawn) only the view itself is filled; the cards above and below
-  // it follow a frame later, so that no single frame has to build a whole window of new cards.
-  const [margin, setMargin] = useState(0);
-  const [, setMeasures] = useState(0);
+  // The window starts at the top with as many items as one frame may bring in.
+  const [windowed, setWindowed] = useState<Range>(() => [0, Math.min(items.length, newPerFrame)]);
+  const [measures, setMeasures] = useState(0);
   const [focusedKey, setFocusedKey] = useState<Key | null>(null);
   const frame = useRef(0);
   const remeasured = useRef(false);
 
-  // Items not drawn yet count with the mean of the measured ones, so the list moves little as they come in.
-  const guess = meanHeight(measured.current) ?? estimatedHeight;
-  const heights = items.map((item) => measured.current.get(keyOf(item)) ?? guess);
-  const layout = layoutOf(heights, gap, props.paddingTop, props.paddingBottom);
-  const [start, end] = visibleRange(layout, heights, ...spanOf(view, layout, margin));
-  const latest = useRef({ items, layout, heights, start, end, margin });
+  // Placing a thousand items is redone only for a new list or new heights, not for every move of the window.
+  const placed = useRef<Placed<T> | null>(null);
+  const spacing = [estimatedHeight, gap, props.paddingTop, props.paddingBottom] as const;
+  let place = placed.current;
+  if (
+    place === null ||
+    place.items !== items ||
+    place.measures !== measures ||
+    place.spacing.some((value, i) => value !== spacing[i])
+  ) {
+    // Items not drawn yet count with the mean of the measured ones, so the list moves little as they come in.
+    const guess = meanHeight(measured.current) ?? estimatedHeight;
+    const heights = items.map((item) => measured.current.get(keyOf(item)) ?? guess);
+    place = { items, measures, spacing, heights, layout: layoutOf(heights, gap, spacing[2], spacing[3]) };
+    placed.current = place;
+  }
+  const { heights, layout } = place;
+  // A list that has just become shorter draws what is left until the next frame places the window.
+  const end = Math.min(windowed[1], items.length);
+  const start = Math.min(windowed[0], end);
+  const latest = useRef({ items, layout, heights, drawn: [start, end] as Range });
   useLayoutEffect(() => {
-    latest.current = { items, layout, heights, start, end, margin };
+    const before = latest.current;
+    latest.current = { items, layout, heights, drawn: [start, end] };
+    const el = scrollRef.current;
+    if (!el || before.items !== items || before.layout === layout) return;
+    // New heights move the items below them, and the estimate of the items not drawn yet moves with every
+    // measurement: the item at the top of the view stays where the driver sees it. Reading the scroll
+    // position lays out this drawing now rather than in the next frame: one layout either way.
+    const top = el.scrollTop;
+    const [anchor] = visibleRange(before.layout, before.heights, top, top);
+    const shift = layout.offsets[anchor] - before.layout.offsets[anchor];
+    if (shift !== 0) el.scrollTop = top + shift;
   });
 
-  // Runs at most once per frame, whatever the number of scroll or resize events, and draws again only
-  // when the drawn window or the heights have changed: most scroll frames cost no work here at all.
+  // At most once per frame, whatever the number of scroll or resize events; draws again only when the
+  // window or the heights have changed, so most scroll frames cost nothing here.
   const update = useCallback(() => {
     frame.current = 0;
     const el = scrollRef.current;
-    // Under a task's page the scroller has no box and reads as scrolled to the top: keep the cards where
-    // the driver left them.
-    if (!el || el.checkVisibility?.() === false) return;
-    const next = viewOf(el);
+    if (!el) return;
+    const view = viewOf(el);
     const now = latest.current;
-    const visible = visibleRange(now.layout, now.heights, ...spanOf(next, now.layout, 0));
-    const nextMargin = escaped(visible, now.start, now.end) ? 0 : overscan;
-    const [s, e] = visibleRange(now.layout, now.heights, ...spanOf(next, now.layout, nextMargin));
-    const heightsChanged = remeasured.current;
-    remeasured.current = false;
-    if (!heightsChanged && nextMargin === now.margin && s === now.start && e === now.end) return;
-    setView(next);
-    setMargin(nextMargin);
-    if (heightsChanged) setMeasures((n) => n + 1);
-  }, [scrollRef, overscan]);
+    const visible = visibleRange(now.layout, now.heights, ...spanOf(view, now.layout, 0));
+    const wanted = visibleRange(now.layout, now.heights, ...spanOf(view, now.layout, overscan));
+    const next = nextWindow(now.drawn, visible, wanted, newPerFrame);
+    if (next[0] !== now.drawn[0] || next[1] !== now.drawn[1]) setWindowed(next);
+    if (remeasured.current) {
+      remeasured.current = false;
+      setMeasures((n) => n + 1);
+    }
+  }, [scrollRef, overscan, newPerFrame]);
 
   const schedule = useCallback(() => {
     if (!frame.current) frame.current = requestAnimationFrame(update);
@@ -175,7 +238,6 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    setView(viewOf(el));
     if (!el) return;
     el.addEventListener('scroll', schedule, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
@@ -186,10 +248,9 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
     };
   }, [scrollRef, schedule]);
 
-  // Drawn without the margin: the margin follows in the next frame.
-  useEffect(() => {
-    if (margin < overscan) schedule();
-  });
+  // After every drawing, the next frame checks the window again: it goes on filling a jump, and it follows
+  // a new list or new heights.
+  useEffect(() => schedule());
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
@@ -198,9 +259,8 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   const itemObserver = useRef<ResizeObserver | null>(null);
   if (itemObserver.current === null && typeof ResizeObserver !== 'undefined') {
     itemObserver.current = new ResizeObserver((entries) => {
-      const el = scrollRef.current;
       const now = latest.current;
-      let shift = 0;
+      let changed = false;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const index = Number(target.dataset.index);
@@ -209,14 +269,12 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
         if (item === undefined || height === 0) continue;
         // Kept even when it equals the guess: the guess moves as more items are measured.
         measured.current.set(keyOf(item), height);
-        const before = now.heights[index];
-        if (before === height) continue;
-        remeasured.current = true;
-        // An item above the view that changes height would move what the driver is looking at.
-        if (el && now.layout.offsets[index] + before <= el.scrollTop) shift += height - before;
+        if (now.heights[index] !== height) changed = true;
       }
-      if (shift !== 0 && el) el.scrollTop += shift;
-      if (remeasured.current) schedule();
+      if (changed) {
+        remeasured.current = true;
+        schedule();
+      }
     });
   }
   useEffect(() => () => itemObserver.current?.disconnect(), []);
