@@ -1,14 +1,16 @@
 // What the benchmarks share: a free port, the reference back office started as a child process with a
 // data folder of its own, and one clean-up that runs however the run ends (its end, an error, Ctrl-C), so
 // no server, browser or temp folder is left behind.
+
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The repository's root folder. */
-export const root = new URL('..', import.meta.url).pathname;
+export const root = fileURLToPath(new URL('..', import.meta.url));
 
 // ---------------------------------------------------------------------------------------------------------
 // Clean-up

@@ -4,12 +4,14 @@
 //
 //   node bench/size.mjs            reads dist/ (builds it when missing)
 //   node bench/size.mjs --build    builds dist/ first
+
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const KB = 1000;
 const BUDGET = { js: 120 * KB, cssAndFonts: 60 * KB };
