@@ -119,6 +119,10 @@ try {
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    // The clean-up of bench/lib.mjs closes the browser on Ctrl-C, after which it stops the server too.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: [
       '--disable-gpu',
       '--no-first-run',
