@@ -169,7 +169,7 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
     estimatedHeight,
     gap,
     overscan = 300,
-    newPerFrame = 3,
+    newPerFrame = 2,
   } = props;
   const measured = useRef(new Map<Key, number>());
   // The window starts at the top with as many items as one frame may bring in.
