@@ -6,6 +6,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { HttpFailure, type RouteDeps, type TaskRow } from '../src/base/deps';
 import {
   createDeliveryTask,
   type DetalleTareaEnvioADomicilioJson,
@@ -14,7 +15,6 @@ import {
   registerDeliveryRoutes,
   seedDelivery,
 } from '../src/delivery';
-import { HttpFailure, type RouteDeps, type TaskRow } from '../src/deps';
 
 // The app's reader, strict: every key present with its type, nothing else.
 const iso = z.string().refine((v) => !Number.isNaN(Date.parse(v)), 'ISO-8601');

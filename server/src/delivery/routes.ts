@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpFailure, type RouteDeps } from '../deps';
+import { HttpFailure, type RouteDeps } from '../base/deps';
 import { buildDetail, paymentJson } from './detail';
 import { resolvePicture, storedRef } from './pictures';
 import { parseOr400, queryId } from './validation';

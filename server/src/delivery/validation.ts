@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HttpFailure } from '../deps';
+import { HttpFailure } from '../base/deps';
 
 /** Parses a body or query, or answers 400 with a Spanish text naming the first bad field. */
 export function parseOr400<T>(schema: z.ZodType<T>, input: unknown): T {

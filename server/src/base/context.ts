@@ -1,10 +1,10 @@
-// What the route modules of the core share.
+// What the features share: the base services, built once per server.
 import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings';
 import type { DriverAccess } from './access';
 import type { RouteDeps } from './deps';
 import type { FaultTable } from './faults';
 import type { PictureStore } from './pictures';
-import type { Settings } from './settings';
 import type { TokenIssuer } from './tokens';
 
 export interface ServerContext {

@@ -2,18 +2,17 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { deliveryMigrations } from './delivery/index';
-import { coreMigrations } from './schema';
 
 export const databaseFileName = 'zorvi-ruteros.db';
 
-/** Migration steps per module, applied in this order. */
-function modules(): { name: string; steps: string[] }[] {
-  return [
-    { name: 'core', steps: coreMigrations },
-    { name: 'delivery', steps: deliveryMigrations },
-  ];
+/** One feature's migration steps, applied by position. */
+export interface SchemaModule {
+  name: string;
+  steps: string[];
 }
+
+/** Where the steps of the former single "core" module went, in its order. */
+export type LegacySteps = [module: string, step: number][];
 
 export function openDatabase(dataDir: string, options: { fresh?: boolean } = {}): Database {
   const file = join(dataDir, databaseFileName);
@@ -29,7 +28,7 @@ export function openDatabase(dataDir: string, options: { fresh?: boolean } = {})
 }
 
 /** Applies the steps not applied yet; answers true when the database was empty before. */
-export function migrate(db: Database): boolean {
+export function migrate(db: Database, modules: SchemaModule[], legacy: LegacySteps = []): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (module TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   const read = db.prepare<[string], { version: number }>(
     'SELECT version FROM schema_version WHERE module = ?',
@@ -37,9 +36,17 @@ export function migrate(db: Database): boolean {
   const write = db.prepare(
     'INSERT INTO schema_version (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version',
   );
-  const created = read.get('core') === undefined;
+  const created = modules.every(({ name }) => read.get(name) === undefined) && read.get('core') === undefined;
   db.transaction(() => {
-    for (const { name, steps } of modules()) {
+    const core = read.get('core');
+    if (core) {
+      // The old single module applied its steps in one order; each feature's share is a prefix of its own.
+      const applied = new Map<string, number>();
+      for (const [name] of legacy.slice(0, core.version)) applied.set(name, (applied.get(name) ?? 0) + 1);
+      for (const [name, version] of applied) write.run(name, version);
+      db.prepare("DELETE FROM schema_version WHERE module = 'core'").run();
+    }
+    for (const { name, steps } of modules) {
       const applied = read.get(name)?.version ?? 0;
       for (let i = applied; i < steps.length; i++) db.exec(steps[i]);
       if (steps.length > applied) write.run(name, steps.length);
@@ -49,7 +56,7 @@ export function migrate(db: Database): boolean {
 }
 
 /** Drops every table and builds the schema again, keeping the file (much faster than a new file). */
-export function recreateSchema(db: Database): void {
+export function recreateSchema(db: Database, modules: SchemaModule[]): void {
   const tables = db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -63,5 +70,5 @@ export function recreateSchema(db: Database): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  migrate(db);
+  migrate(db, modules);
 }

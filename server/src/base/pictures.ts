@@ -1,9 +1,10 @@
 // Pictures sent as image text: decoded, checked by their bytes, stored as files under random names.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpFailure, type StoredPicture } from './deps';
 
 const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
@@ -117,4 +118,19 @@ export class PictureStore {
     const mb = Math.round((this.maxBytes / (1024 * 1024)) * 10) / 10;
     return new HttpFailure(413, `La imagen supera el tamaño máximo de ${mb} MB.`);
   }
+}
+
+/** Serves the stored pictures back under their unguessable names. */
+export async function pictureFiles(
+  app: FastifyInstance,
+  { pictures }: { pictures: PictureStore },
+): Promise<void> {
+  app.get<{ Params: { id: string } }>('/pictures/:id', async (request, reply) => {
+    const found = pictures.find(request.params.id);
+    if (!found) return reply.code(404).send({ message: 'No se encontró la imagen.' });
+    return reply
+      .type(found.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(await readFile(found.file));
+  });
 }

@@ -1,10 +1,11 @@
 // Pick-up at a terminal (boxes) and shipping through a carrier.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure } from '../deps';
-import { TaskKind } from '../tasks';
-import { integerParam, latitude, longitude, parse } from '../validation';
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { integerParam, latitude, longitude, parse } from '../base/validation';
+import { TaskKind } from '../tasks/index';
+import { readBoxes } from './store';
 
 const taskQuery = z.object({ idTarea: integerParam });
 
@@ -18,19 +19,14 @@ const shipmentBody = z.object({
   longitud: longitude,
 });
 
-export function registerTerminalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access, deps, pictures } = ctx;
 
   app.get('/getDetalleTareaRecogerTerminal', async (request) => {
     const driver = await access.require(request);
     const { idTarea } = parse(taskQuery, request.query);
     deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
-    return db
-      .prepare<[number], { box_id: number; scanned: number }>(
-        'SELECT box_id, scanned FROM boxes WHERE task_id = ? ORDER BY id',
-      )
-      .all(idTarea)
-      .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
+    return readBoxes(db, idTarea).map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
   });
 
   app.post('/postRegistrarCajaRecibida', async (request) => {

@@ -2,14 +2,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
+import { demoDriverId } from '../auth/index';
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { faultSchema } from '../base/faults';
+import { integerParam, parse } from '../base/validation';
 import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
-import { HttpFailure } from '../deps';
-import { faultSchema } from '../faults';
-import { demoDriverId, insertBoxes, insertPurchase, insertRequisitions } from '../seed';
-import { readPurchase, readRequisitions } from '../store-details';
-import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks';
-import { integerParam, parse } from '../validation';
+import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } from '../stores/index';
+import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks/index';
+import { insertBoxes, readBoxes, readShipments } from '../terminal/index';
 
 const resetBody = z.object({ seed: z.enum(['demo', 'empty']).default('demo') }).default({ seed: 'demo' });
 
@@ -79,7 +80,10 @@ function sameSecret(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, adminToken: string): void {
+export async function adminRoutes(
+  app: FastifyInstance,
+  { ctx, adminToken }: { ctx: ServerContext; adminToken: string },
+): Promise<void> {
   const { db, deps, pictures, faults } = ctx;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -161,38 +165,21 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, ad
     };
     switch (task.kind) {
       case TaskKind.pickUp:
-        answer.cajas = db
-          .prepare<[number], { box_id: number; scanned: number; scanned_at: string | null }>(
-            'SELECT box_id, scanned, scanned_at FROM boxes WHERE task_id = ? ORDER BY id',
-          )
-          .all(idTarea)
-          .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1, escaneadaEn: b.scanned_at }));
+        answer.cajas = readBoxes(db, idTarea).map((b) => ({
+          cajaId: b.box_id,
+          escaneada: b.scanned === 1,
+          escaneadaEn: b.scanned_at,
+        }));
         break;
       case TaskKind.ship:
-        answer.envios = db
-          .prepare<
-            [number],
-            {
-              carrier_id: number;
-              name: string;
-              waybill_picture_id: string;
-              latitude: number;
-              longitude: number;
-              registered_at: string;
-            }
-          >(
-            `SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
-             FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
-          )
-          .all(idTarea)
-          .map((s) => ({
-            idTransportista: s.carrier_id,
-            transportista: s.name,
-            urlGuia: pictures.url(s.waybill_picture_id, request),
-            latitud: s.latitude,
-            longitud: s.longitude,
-            registradoEn: s.registered_at,
-          }));
+        answer.envios = readShipments(db, idTarea).map((s) => ({
+          idTransportista: s.carrier_id,
+          transportista: s.name,
+          urlGuia: pictures.url(s.waybill_picture_id, request),
+          latitud: s.latitude,
+          longitud: s.longitude,
+          registradoEn: s.registered_at,
+        }));
         break;
       case TaskKind.purchase:
         answer.compra = readPurchase(db, idTarea);

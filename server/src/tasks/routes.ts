@@ -1,10 +1,10 @@
 // Pending tasks, finishing a task and position ticks.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure, type TaskRow } from '../deps';
-import { toTareaRutero } from '../tasks';
-import { integerParam, latitude, longitude, numberParam, parse } from '../validation';
+import type { ServerContext } from '../base/context';
+import { HttpFailure, type TaskRow } from '../base/deps';
+import { integerParam, latitude, longitude, numberParam, parse } from '../base/validation';
+import { toTareaRutero } from './store';
 
 const pendingQuery = z.object({ ruteroId: integerParam });
 
@@ -21,7 +21,7 @@ const tickBody = z.object({
   fecha_registro: z.string().min(1).max(64),
 });
 
-export function registerTaskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access } = ctx;
 
   app.get('/getTareasPendientes', async (request) => {
