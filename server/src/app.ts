@@ -1,16 +1,17 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
 import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
-import type { RouteDeps } from './base/deps';
+import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
+import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
+import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { registerDeliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
@@ -23,36 +24,37 @@ import { terminalRoutes } from './terminal/index';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
 
-/** The data folder cannot be created or written. */
-export class DataDirError extends Error {}
-
 export interface BackOffice {
   app: FastifyInstance;
   ctx: ServerContext;
   close(): Promise<void>;
 }
 
-function prepareDataDir(dataDir: string): void {
+export async function createBackOffice(settings: Settings): Promise<BackOffice> {
+  prepareDataDir(settings.dataDir);
+  checkFreeSpace(settings.dataDir, settings.minFreeBytes);
+  const unlock = lockDataDir(settings.dataDir);
   try {
-    mkdirSync(dataDir, { recursive: true });
-    const probe = join(dataDir, `.probe-${process.pid}`);
-    writeFileSync(probe, '');
-    unlinkSync(probe);
+    return await build(settings, unlock);
   } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new DataDirError(
-      `No se puede escribir en la carpeta de datos "${dataDir}" (${reason}). Indique otra carpeta con DATA_DIR.`,
-    );
+    unlock();
+    throw error;
   }
 }
 
-export async function createBackOffice(settings: Settings): Promise<BackOffice> {
-  prepareDataDir(settings.dataDir);
+async function build(settings: Settings, unlock: () => void): Promise<BackOffice> {
   const db = openDatabase(settings.dataDir, { fresh: settings.fresh });
-  const created = migrate(db, schemaModules, legacyCoreSteps);
-  const pictures = new PictureStore(db, settings.dataDir, settings.maxPictureBytes);
-  if (settings.fresh) pictures.clear();
-  const passwordHash = demoEmployeeHash(
+  let created: boolean;
+  let pictures: PictureStore;
+  try {
+    created = migrate(db, schemaModules, legacyCoreSteps);
+    pictures = new PictureStore(db, settings.dataDir, settings.maxPictureBytes);
+    if (settings.fresh) pictures.clear();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const passwordHash = await demoEmployeeHash(
     db,
     settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
   );
@@ -63,11 +65,20 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
 
+  const limits = bodyLimits(settings.maxPictureBytes);
   const deps: RouteDeps = {
     db,
+    limits,
     requireDriver: (request) => access.require(request),
     requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
+    write: (request, work) =>
+      pictures.write((stage) =>
+        work((imageText) => {
+          const id = stage(imageText);
+          return { id, url: pictures.url(id, request) };
+        }),
+      ),
     pictureUrl: (id, request) => pictures.url(id, request),
   };
 
@@ -79,10 +90,19 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
     pictures,
     faults,
     deps,
+    limits,
     reset(kind: SeedKind) {
-      recreateSchema(db, schemaModules);
+      // Nothing is dropped unless the new pictures can be written; the database changes in one step.
+      try {
+        pictures.checkWritable();
+      } catch {
+        throw new HttpFailure(
+          500,
+          'No se puede escribir en la carpeta de imágenes del servidor: no se cambió nada.',
+        );
+      }
+      recreateSchema(db, schemaModules, () => seed(db, kind, passwordHash));
       pictures.clear();
-      seed(db, kind, passwordHash);
     },
   };
   if (created) seed(db, 'demo', passwordHash);
@@ -91,15 +111,21 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
     settings.tlsCert && settings.tlsKey
       ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
       : {};
-  // Room for a few full-size pictures in one body (image text is a third larger than the bytes).
-  const bodyLimit = Math.ceil((settings.maxPictureBytes * 4) / 3) * 4 + 1024 * 1024;
   const app = Fastify({
     logger: { level: settings.logLevel },
-    bodyLimit,
+    // Routes that take pictures raise their own limit; everything else takes small bodies only.
+    bodyLimit: smallBody,
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Directions carry every point of the route in one path parameter.
+    routerOptions: { maxParamLength: 2048 },
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: 'La dirección solicitada no es válida.' });
+    },
     ...https,
   }) as unknown as FastifyInstance;
 
-  await app.register(httpPlugin, { corsOrigins: settings.corsOrigins });
+  await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   faults.install(app);
 
   await app.register(authRoutes, { ctx });
@@ -131,6 +157,7 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
     async close() {
       await app.close();
       db.close();
+      unlock();
     },
   };
 }

@@ -18,7 +18,7 @@ describe('stored pictures', () => {
       const { pictures } = server.office.ctx;
       const decoded = pictures.decode(imageText(images[format]));
       expect(decoded.mime).toBe(mime);
-      const id = pictures.save(decoded);
+      const id = pictures.save(imageText(images[format]));
       expect(id).toMatch(/^[a-f0-9]{32}\.(jpg|png|webp)$/);
       const res = await fetch(`${server.url}/pictures/${id}`);
       expect(res.status).toBe(200);
@@ -30,8 +30,8 @@ describe('stored pictures', () => {
 
   it('gives every picture its own unguessable name', () => {
     const { pictures } = server.office.ctx;
-    const a = pictures.save(pictures.decode(imageText(images.jpeg)));
-    const b = pictures.save(pictures.decode(imageText(images.jpeg)));
+    const a = pictures.save(imageText(images.jpeg));
+    const b = pictures.save(imageText(images.jpeg));
     expect(a).not.toBe(b);
   });
 

@@ -6,6 +6,7 @@ import { demoDriverId } from '../auth/index';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { faultSchema } from '../base/faults';
+import { adminBody } from '../base/limits';
 import { integerParam, parse } from '../base/validation';
 import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
 import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } from '../stores/index';
@@ -85,6 +86,10 @@ export async function adminRoutes(
   { ctx, adminToken }: { ctx: ServerContext; adminToken: string },
 ): Promise<void> {
   const { db, deps, pictures, faults } = ctx;
+
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= adminBody;
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!sameSecret(request.headers['x-admin-token'], adminToken)) {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { parse } from '../base/validation';
-import { verifyPassword } from './passwords';
+import { verifyNothing, verifyPassword } from './passwords';
 import { findDevice, findEmployee, registerDemoDevice } from './store';
 
 const driverLoginBody = z.object({
@@ -18,14 +18,20 @@ const driverLoginBody = z.object({
 const employeeLoginBody = z.object({
   usuario: z.string().max(200),
   clave: z.string().max(500),
-  mac: z.string().nullable().optional(),
-  ip: z.string().nullable().optional(),
+  mac: z.string().max(100).nullable().optional(),
+  ip: z.string().max(100).nullable().optional(),
 });
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, tokens, settings } = ctx;
 
-  app.post('/auth/iniciarSesionRuteros', async (request) => {
+  // A flood of logins from one address is turned away before any work; answers carry a token.
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.post('/auth/iniciarSesionRuteros', perMinute(100), async (request) => {
     const { identificador } = parse(driverLoginBody, request.body);
     let device = findDevice(db, identificador);
     if (!device && settings.demoDevices) device = registerDemoDevice(db, identificador);
@@ -43,10 +49,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
     return { ...claims, token };
   });
 
-  app.post('/auth/iniciarSesion', async (request) => {
+  // Each attempt costs a password hash: few per address.
+  app.post('/auth/iniciarSesion', perMinute(10), async (request) => {
     const { usuario, clave } = parse(employeeLoginBody, request.body);
     const employee = findEmployee(db, usuario);
-    if (!employee || !verifyPassword(clave, employee.password_hash)) {
+    const correct = employee
+      ? await verifyPassword(clave, employee.password_hash)
+      : await verifyNothing(clave);
+    if (!employee || !correct) {
       return {
         codigoempleado: null,
         nombre_empleado: null,

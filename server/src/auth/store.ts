@@ -51,14 +51,14 @@ export function findEmployee(db: Database, username: string): EmployeeRow | unde
 }
 
 /** The demo employee's password follows the setting, also for a database made with another one. */
-export function demoEmployeeHash(db: Database, password: string): string {
+export async function demoEmployeeHash(db: Database, password: string): Promise<string> {
   const stored = db
     .prepare<[], { password_hash: string }>(
       "SELECT password_hash FROM employees WHERE username = 'mrodriguez'",
     )
     .get();
-  if (stored && verifyPassword(password, stored.password_hash)) return stored.password_hash;
-  const hash = hashPassword(password);
+  if (stored && (await verifyPassword(password, stored.password_hash))) return stored.password_hash;
+  const hash = await hashPassword(password);
   db.prepare("UPDATE employees SET password_hash = ? WHERE username = 'mrodriguez'").run(hash);
   return hash;
 }

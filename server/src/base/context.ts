@@ -4,6 +4,7 @@ import type { Settings } from '../settings';
 import type { DriverAccess } from './access';
 import type { RouteDeps } from './deps';
 import type { FaultTable } from './faults';
+import type { BodyLimits } from './limits';
 import type { PictureStore } from './pictures';
 import type { TokenIssuer } from './tokens';
 
@@ -15,6 +16,7 @@ export interface ServerContext {
   pictures: PictureStore;
   faults: FaultTable;
   deps: RouteDeps;
+  limits: BodyLimits;
   /** Builds the schema again and loads a seed; used at first start and by the admin reset. */
   reset(seed: 'demo' | 'empty'): void;
 }

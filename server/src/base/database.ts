@@ -1,7 +1,8 @@
 // The SQLite file of the back office: opening, migrating and resetting in place.
-import { rmSync } from 'node:fs';
+import { chmodSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { StartupError } from './startup';
 
 export const databaseFileName = 'zorvi-ruteros.db';
 
@@ -14,17 +15,39 @@ export interface SchemaModule {
 /** Where the steps of the former single "core" module went, in its order. */
 export type LegacySteps = [module: string, step: number][];
 
+const sidecars = ['-wal', '-shm'];
+
+/**
+ * Opens (or creates) the database, private to this user, and proves it can be written: a read-only file
+ * is refused here rather than failing every later write. Every commit reaches the disk before it is
+ * acknowledged (full sync), so an answered write survives a power cut.
+ */
 export function openDatabase(dataDir: string, options: { fresh?: boolean } = {}): Database {
   const file = join(dataDir, databaseFileName);
   if (options.fresh) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    for (const suffix of ['', ...sidecars]) rmSync(file + suffix, { force: true });
   }
-  const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  return db;
+  const existed = existsSync(file);
+  let db: Database | null = null;
+  try {
+    db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE write_probe (x); ROLLBACK');
+    for (const suffix of ['', ...sidecars]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+    return db;
+  } catch (error) {
+    if (db?.inTransaction) db.exec('ROLLBACK');
+    db?.close();
+    // A database this start created and could not finish is not left behind as an empty file.
+    if (!existed) for (const suffix of ['', ...sidecars]) rmSync(file + suffix, { force: true });
+    const reason = (error as { code?: string }).code ?? (error as Error).message;
+    throw new StartupError(
+      `No se puede escribir en la base de datos "${file}" (${reason}). Revise sus permisos y el espacio libre.`,
+    );
+  }
 }
 
 /** Applies the steps not applied yet; answers true when the database was empty before. */
@@ -55,20 +78,25 @@ export function migrate(db: Database, modules: SchemaModule[], legacy: LegacySte
   return created;
 }
 
-/** Drops every table and builds the schema again, keeping the file (much faster than a new file). */
-export function recreateSchema(db: Database, modules: SchemaModule[]): void {
+/**
+ * Drops every table, builds the schema again and fills it, all in one transaction: a failure leaves the
+ * database as it was. Keeps the file (much faster than a new one).
+ */
+export function recreateSchema(db: Database, modules: SchemaModule[], fill: () => void): void {
   const tables = db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     )
     .all();
+  // Only takes effect outside a transaction; the tables go in any order.
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
+      migrate(db, modules);
+      fill();
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  migrate(db, modules);
 }

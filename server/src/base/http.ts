@@ -1,14 +1,54 @@
-// How every answer is made: JSON bodies in, Spanish JSON errors out, CORS for the native shells.
+// How every answer is made: JSON bodies in, Spanish JSON errors out, security headers, login rate limits,
+// CORS for the native shells.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { HttpFailure } from './deps';
 import { zodMessage } from './validation';
 
+// Without a built app the server shows only JSON and its own help page (inline styles).
+const fallbackPolicy = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+
+/** The page's own policy (a meta tag of the built app, with the origins it was built for), as directives. */
+export function contentSecurityPolicy(staticDir: string): Record<string, string[]> {
+  const index = join(staticDir, 'index.html');
+  const page = existsSync(index) ? readFileSync(index, 'utf8') : '';
+  const meta = /<meta[^>]+http-equiv="Content-Security-Policy"[^>]+content="([^"]+)"/i.exec(page)?.[1];
+  const directives: Record<string, string[]> = {};
+  for (const part of (meta ?? fallbackPolicy).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  // Only a header can forbid framing; no page of this server is meant to be shown inside another.
+  directives['frame-ancestors'] = ["'none'"];
+  return directives;
+}
+
 async function http(
   app: FastifyInstance,
-  { corsOrigins }: { corsOrigins: readonly string[] },
+  { corsOrigins, staticDir }: { corsOrigins: readonly string[]; staticDir: string },
 ): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticDir) },
+    frameguard: { action: 'deny' },
+    // Tiles from another server may need to know which site asks (their usage policies do).
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The native shells load pictures and tiles from their own origins.
+    crossOriginResourcePolicy: false,
+    // The demo is served over HTTPS with a self-signed certificate; HSTS would lock phones out of it.
+    strictTransportSecurity: false,
+  });
+  // Only routes that ask for it (the logins) are limited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpFailure(429, 'Demasiados intentos de inicio de sesión. Espere un minuto e intente de nuevo.'),
+  });
+
   // An empty JSON body (a PUT or DELETE with the header set) is no body, not an error.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -35,10 +75,6 @@ async function http(
       return reply.code(status).send({ message: 'La solicitud no es válida.' });
     request.log.error(error);
     return reply.code(500).send({ message: 'Error interno del servidor.' });
-  });
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
   });
 
   // The app served from this origin needs no CORS; the native shells' web views run on their own

@@ -1,6 +1,17 @@
 // Pictures sent as image text: decoded, checked by their bytes, stored as files under random names.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -10,6 +21,29 @@ import { HttpFailure, type StoredPicture } from './deps';
 const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 export const pictureIdPattern = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+const partSuffix = '.part';
+
+/** Writes a new file and waits until its bytes are on disk. */
+function writeDurably(file: string, bytes: Buffer): void {
+  const fd = openSync(file, 'wx', 0o600);
+  try {
+    let done = 0;
+    while (done < bytes.length) done += writeSync(fd, bytes, done);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Makes the renames in a folder durable. */
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 const formats = [
   {
@@ -36,6 +70,9 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** Stages a picture inside a write and answers its id: it is kept only if the write commits. */
+export type StagePicture = (imageText: string) => string;
+
 export class PictureStore {
   readonly folder: string;
 
@@ -45,7 +82,9 @@ export class PictureStore {
     private readonly maxBytes: number,
   ) {
     this.folder = join(dataDir, 'pictures');
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    chmodSync(this.folder, 0o700);
+    this.recover();
   }
 
   /** Decodes and checks an image text; throws HttpFailure with a Spanish message when it is not usable. */
@@ -68,31 +107,62 @@ export class PictureStore {
     return { bytes, mime: format.mime, ext: format.ext };
   }
 
-  /** Stores an already checked picture; answers its id. */
-  save(picture: { bytes: Buffer; mime: string; ext: string }): string {
-    const id = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-    const file = join(this.folder, id);
-    writeFileSync(file, picture.bytes, { flag: 'wx' });
-    try {
+  /**
+   * Runs `work` as one database transaction. Pictures staged through it are written under a temporary
+   * name (on disk before the commit) and take their real name once the rows are committed; when `work`
+   * throws, the rows roll back and the files are removed, so a refused request leaves nothing behind.
+   */
+  write<T>(work: (stage: StagePicture) => T): T {
+    const staged: { part: string; file: string }[] = [];
+    const stage: StagePicture = (imageText) => {
+      const picture = this.decode(imageText);
+      const id = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+      const file = join(this.folder, id);
+      const part = `${file}${partSuffix}`;
+      staged.push({ part, file });
+      writeDurably(part, picture.bytes);
       this.db
         .prepare('INSERT INTO pictures (id, mime, size, created_at) VALUES (?, ?, ?, ?)')
         .run(id, picture.mime, picture.bytes.length, new Date().toISOString());
+      return id;
+    };
+    let result: T;
+    try {
+      result = this.db.transaction(() => work(stage))();
     } catch (error) {
-      unlinkSync(file);
+      for (const { part } of staged) rmSync(part, { force: true });
+      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
+        throw new HttpFailure(507, 'El servidor no tiene espacio para guardar la imagen.');
+      }
       throw error;
     }
-    return id;
+    if (staged.length > 0) {
+      for (const { part, file } of staged) renameSync(part, file);
+      syncFolder(this.folder);
+    }
+    return result;
+  }
+
+  /** Stores one picture on its own; answers its id. */
+  save(imageText: string): string {
+    return this.write((stage) => stage(imageText));
   }
 
   store(imageText: string, request: FastifyRequest): StoredPicture {
-    const id = this.save(this.decode(imageText));
+    const id = this.save(imageText);
     return { id, url: this.url(id, request) };
   }
 
-  /** Forgets a picture stored for a change that did not go through. */
-  discard(id: string): void {
-    this.db.prepare('DELETE FROM pictures WHERE id = ?').run(id);
-    rmSync(join(this.folder, id), { force: true });
+  /** Finishes what a stop between a commit and the renames left: committed pictures get their name. */
+  private recover(): void {
+    const known = this.db.prepare<[string], { id: string }>('SELECT id FROM pictures WHERE id = ?');
+    for (const name of readdirSync(this.folder)) {
+      if (!name.endsWith(partSuffix)) continue;
+      const id = name.slice(0, -partSuffix.length);
+      const part = join(this.folder, name);
+      if (known.get(id)) renameSync(part, join(this.folder, id));
+      else rmSync(part, { force: true });
+    }
   }
 
   url(id: string, request: FastifyRequest): string {
@@ -110,8 +180,15 @@ export class PictureStore {
 
   /** Removes every stored file (the database rows go with a reset). */
   clear(): void {
-    rmSync(this.folder, { recursive: true, force: true });
-    mkdirSync(this.folder, { recursive: true });
+    for (const name of readdirSync(this.folder))
+      rmSync(join(this.folder, name), { recursive: true, force: true });
+  }
+
+  /** Throws when the folder cannot take new files (checked before a reset drops anything). */
+  checkWritable(): void {
+    const probe = join(this.folder, `.probe-${process.pid}`);
+    writeDurably(probe, Buffer.alloc(0));
+    rmSync(probe);
   }
 
   private tooLarge(): HttpFailure {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure, type TaskRow } from '../base/deps';
-import { integerParam, latitude, longitude, numberParam, parse } from '../base/validation';
+import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } from '../base/validation';
 import { toTareaRutero } from './store';
 
 const pendingQuery = z.object({ ruteroId: integerParam });
@@ -15,10 +15,11 @@ const finishQuery = z.object({
 });
 
 const tickBody = z.object({
-  latitud: z.number().nullable(),
-  longitud: z.number().nullable(),
+  latitud: latitude.nullable(),
+  longitud: longitude.nullable(),
   identificador: z.string().max(200),
-  fecha_registro: z.string().min(1).max(64),
+  // The phone's local time of the position, as the tracking service writes it.
+  fecha_registro: z.string().max(64).refine(isIsoDateTime),
 });
 
 export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
