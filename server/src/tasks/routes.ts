@@ -5,6 +5,7 @@ import type { ServerContext } from '../base/context';
 import { HttpFailure, type TaskRow } from '../base/deps';
 import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } from '../base/validation';
 import { toTareaRutero } from './store';
+import { TickRecorder } from './ticks';
 
 const pendingQuery = z.object({ ruteroId: integerParam });
 
@@ -52,21 +53,17 @@ export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     return true;
   });
 
-  const insertTick = db.prepare(
-    `INSERT INTO ticks (driver_id, latitud, longitud, identificador, fecha_registro, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const ticks = new TickRecorder(db);
   app.post('/trackGPS', async (request) => {
     const driver = await access.require(request);
     const tick = parse(tickBody, request.body);
-    insertTick.run(
-      driver.rutero_id,
-      tick.latitud,
-      tick.longitud,
-      tick.identificador,
-      tick.fecha_registro,
-      new Date().toISOString(),
-    );
+    await ticks.record({
+      driverId: driver.rutero_id,
+      latitud: tick.latitud,
+      longitud: tick.longitud,
+      identificador: tick.identificador,
+      fechaRegistro: tick.fecha_registro,
+    });
     return true;
   });
 }
