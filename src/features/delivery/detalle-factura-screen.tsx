@@ -160,8 +160,10 @@ function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura })
     ShowSnackBarCustom.showSuccess(LOTE_MARCADO);
   });
 
-  const puedeDevolver =
+  // Read from the shared record each time: another flow may have changed it since the last drawing.
+  const puedeDevolverAhora = () =>
     lote.entregadoDomicilio && detalleSeleccionado !== null && !detalleSeleccionado.devuelto;
+  const puedeDevolver = puedeDevolverAhora();
 
   const marcarLoteComoEntregado = async () => {
     const confirmado = await showConfirmDialog({
@@ -182,7 +184,7 @@ function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura })
 
   const devolver = () => {
     if (detalleSeleccionado === null) return;
-    if (puedeDevolver) {
+    if (puedeDevolverAhora()) {
       void openVentanaDevolucion(detalleSeleccionado, factura.numerofactura);
       return;
     }
