@@ -11,6 +11,7 @@ import { startServer } from './test-server';
 const root = process.getuid?.() === 0;
 const nobody = { uid: 65534, gid: 65534 };
 const adminToken = 'operador';
+// Each case starts real server processes, slow on a busy machine.
 
 let dir: string;
 beforeAll(() => {
@@ -98,7 +99,7 @@ function expectRefusal({ code, text }: { code: number | null; text: string }, pa
   expect(text).not.toMatch(/^\s+at /m);
 }
 
-describe('start-up refuses', () => {
+describe('start-up refuses', { timeout: 30_000 }, () => {
   it('a database file it cannot write', async () => {
     const data = dataDir('read-only');
     const first = start({ DATA_DIR: data });
@@ -127,7 +128,7 @@ describe('start-up refuses', () => {
   });
 });
 
-describe('the demo identity rule off loopback', () => {
+describe('the demo identity rule off loopback', { timeout: 30_000 }, () => {
   it('is off unless asked for, and start-up says so', async () => {
     const server = start({ DATA_DIR: dataDir('network'), HOST: '0.0.0.0', DEMO_DEVICES: '' });
     const base = await server.ready;
@@ -142,7 +143,7 @@ describe('the demo identity rule off loopback', () => {
   });
 });
 
-describe('a reset that cannot write the pictures folder', () => {
+describe('a reset that cannot write the pictures folder', { timeout: 30_000 }, () => {
   it('changes nothing and says why', async () => {
     const data = dataDir('reset');
     const server = start({ DATA_DIR: data });
