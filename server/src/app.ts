@@ -116,6 +116,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     // Routes that take pictures raise their own limit; everything else takes small bodies only.
     bodyLimit: smallBody,
     connectionTimeout: settings.idleTimeoutMs,
+    // Idle kept-alive connections are closed the usual way before the idle time-out would cut them.
+    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs - 100),
     requestTimeout: settings.requestTimeoutMs,
     // Directions carry every point of the route in one path parameter.
     routerOptions: { maxParamLength: 2048 },
