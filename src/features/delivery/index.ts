@@ -14,6 +14,11 @@ export {
   GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
 export {
+  DevolucionProductoBloc,
+  DevolucionProductoState,
+  DevolucionProductoSuccess,
+} from './devolucion/devolucion-producto.bloc';
+export {
   MarcarEntregadaEvent,
   MarcarFacturaEntregadaBloc,
   MarcarFacturaEntregadaError,
@@ -23,3 +28,11 @@ export {
   MarcarFacturaEntregadaState,
   MarcarFacturaEntregadaSuccess,
 } from './marcar-factura-entregada.bloc';
+export { PasoFinalizarPago } from './proceso-entrega/paso-finalizar-pago';
+export {
+  ProcesoEntregaClienteSuccess,
+  ProcesoEntregaFacturaBloc,
+  ProcesoEntregaFacturaState,
+  ProcesoFirmaClienteSuccess,
+  ProcesoFirmaDocumentoSuccess,
+} from './proceso-entrega/proceso-entrega-factura.bloc';

@@ -39,7 +39,12 @@ export interface DevolucionSheetModalProps {
 }
 
 /** The return of one product line, with at least one photo taken or chosen. */
-export function DevolucionSheetModal({ detalleLote, numerofactura, close, titleId }: DevolucionSheetModalProps) {
+export function DevolucionSheetModal({
+  detalleLote,
+  numerofactura,
+  close,
+  titleId,
+}: DevolucionSheetModalProps) {
   const bloc = useBloc(DevolucionProductoBloc);
   const mounted = useMounted();
   const fotos = useFormField<PhotoFile[]>({
@@ -152,7 +157,7 @@ export function DevolucionSheetModal({ detalleLote, numerofactura, close, titleI
           ) : (
             <ul className="devolucion-fotos" aria-label="Fotos de la devolución">
               {lista.map((foto, i) => (
-                <li key={`${foto.src}-${i}`}>
+                <li key={foto.src}>
                   <Miniatura
                     foto={foto}
                     nombre={`Foto ${i + 1}`}

@@ -22,7 +22,10 @@ describe('first proof step', () => {
     // An empty text counts as missing.
     [credito, '', URL, URL, fotoDocumento],
     [contado, null, '', URL, firmaDigital],
-  ] as const)('%s invoice, document %s, signature %s, receipt %s → %s', (tipoFactura, imgDocumento, firmaCliente, imgRecibido, paso) => {
-    expect(primerPaso({ tipoFactura, imgDocumento, firmaCliente, imgRecibido })).toBe(paso);
-  });
+  ] as const)(
+    '%s invoice, document %s, signature %s, receipt %s → %s',
+    (tipoFactura, imgDocumento, firmaCliente, imgRecibido, paso) => {
+      expect(primerPaso({ tipoFactura, imgDocumento, firmaCliente, imgRecibido })).toBe(paso);
+    },
+  );
 });

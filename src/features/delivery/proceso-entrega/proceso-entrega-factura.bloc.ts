@@ -3,19 +3,38 @@ import { type ExecutionContext, uiContext } from '../../../core/context';
 import { textOf } from '../../../core/errors';
 import { FacturasRepository } from '../../../data/facturas.repository';
 
-export abstract class ProcesoEntregaFacturaEvent {
+export abstract class ProcesoEntregaFacturaEvent {}
+
+// The three uploads carry the same two fields: the invoice-task id and the image text ("data:image/jpeg;base64,"
+// and the Base64 of the picture).
+
+/** The photo of the signed credit document. */
+export class ProcesoFirmaDocumentoEvent extends ProcesoEntregaFacturaEvent {
   constructor(
     readonly idTareaRuteroFactura: number,
-    /** Image text: "data:image/jpeg;base64," and the Base64 of the picture. */
     readonly fileBase64: string,
-  ) {}
+  ) {
+    super();
+  }
 }
-/** The photo of the signed credit document. */
-export class ProcesoFirmaDocumentoEvent extends ProcesoEntregaFacturaEvent {}
 /** The customer's signature. */
-export class ProcesoFirmaClienteEvent extends ProcesoEntregaFacturaEvent {}
+export class ProcesoFirmaClienteEvent extends ProcesoEntregaFacturaEvent {
+  constructor(
+    readonly idTareaRuteroFactura: number,
+    readonly fileBase64: string,
+  ) {
+    super();
+  }
+}
 /** The photo of the customer receiving the goods: registers the invoice as delivered. */
-export class ProcesoEntregaClienteEvent extends ProcesoEntregaFacturaEvent {}
+export class ProcesoEntregaClienteEvent extends ProcesoEntregaFacturaEvent {
+  constructor(
+    readonly idTareaRuteroFactura: number,
+    readonly fileBase64: string,
+  ) {
+    super();
+  }
+}
 
 export abstract class ProcesoEntregaFacturaState {}
 export class ProcesoEntregaFacturaInitial extends ProcesoEntregaFacturaState {}
@@ -73,7 +92,10 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
     this.on(ProcesoFirmaDocumentoEvent, async (event, emit) => {
       emit(new ProcesoFirmaDocumentoLoading());
       try {
-        const r = await this.repository.registrarFirmaFacturaCredito(event.idTareaRuteroFactura, event.fileBase64);
+        const r = await this.repository.registrarFirmaFacturaCredito(
+          event.idTareaRuteroFactura,
+          event.fileBase64,
+        );
         emit(new ProcesoFirmaDocumentoSuccess(r.imgDocumento));
       } catch (error) {
         emit(new ProcesoFirmaDocumentoError(textOf(error)));

@@ -1,5 +1,5 @@
-import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../../core/bloc-react';
@@ -49,7 +49,7 @@ interface Paso {
   sinFoto?: { validacion: string; error: string };
   evento: new (id: number, fileBase64: string) => ProcesoEntregaFacturaEvent;
   loading: new () => ProcesoEntregaFacturaState;
-  error: abstract new (...args: never[]) => { mensaje: string };
+  error: new (mensaje: string) => ProcesoEntregaFacturaState;
 }
 
 const PASOS: Record<PasoFinalizarPago, Paso> = {
@@ -89,7 +89,12 @@ const PASOS: Record<PasoFinalizarPago, Paso> = {
 
 const FIRMA_VACIA = 'Debe de dibujar la firma';
 
-const mostrarError = (content: ReactNode) => showMessageDialog({ title: 'Error', content, buttonLabel: 'Aceptar' });
+/** A plain check, not a type guard: the states share one shape, so a guard would narrow them all away. */
+const esDe = (state: object, clase: abstract new (...args: never[]) => object): boolean =>
+  state instanceof clase;
+
+const mostrarError = (content: ReactNode) =>
+  showMessageDialog({ title: 'Error', content, buttonLabel: 'Aceptar' });
 
 export interface ProcesoEntregaFacturaProps {
   /** The invoice as the detail screen holds it; only read here. */
@@ -127,10 +132,13 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
   const cerrarProgreso = () => progreso.current.shift()?.close();
   const paso = PASOS[pasoActual];
 
-  useBlocListener(bloc, (state) => {
-    if (state instanceof paso.loading) {
+  useBlocListener(bloc, (state: ProcesoEntregaFacturaState) => {
+    if (esDe(state, paso.loading)) {
       progreso.current.push(showProgressDialog());
-    } else if (state instanceof ProcesoFirmaDocumentoSuccess && pasoActual === PasoFinalizarPago.fotoDocumento) {
+    } else if (
+      state instanceof ProcesoFirmaDocumentoSuccess &&
+      pasoActual === PasoFinalizarPago.fotoDocumento
+    ) {
       cerrarProgreso();
       setPasoActual(PasoFinalizarPago.firmaDigital);
       ShowSnackBarCustom.showSuccess('Documento guardado correctamente');
@@ -139,15 +147,18 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
       cerrarProgreso();
       setPasoActual(PasoFinalizarPago.fotoCliente);
       ShowSnackBarCustom.showSuccess('Firma guardada correctamente');
-    } else if (state instanceof ProcesoEntregaClienteSuccess && pasoActual === PasoFinalizarPago.fotoCliente) {
+    } else if (
+      state instanceof ProcesoEntregaClienteSuccess &&
+      pasoActual === PasoFinalizarPago.fotoCliente
+    ) {
       // The detail screen may already have closed itself, and this sheet with it: then the close is a no-op.
       cerrarProgreso();
       ShowSnackBarCustom.showSuccess('Entrega realizada correctamente');
       close(true);
-    } else if (state instanceof paso.error) {
+    } else if (esDe(state, paso.error)) {
       if (pasoActual === PasoFinalizarPago.firmaDigital && !mounted()) return;
       cerrarProgreso();
-      void mostrarError(state.mensaje);
+      void mostrarError((state as ProcesoEntregaFacturaState & { mensaje: string }).mensaje);
     }
   });
 

@@ -45,7 +45,7 @@ interface Pixeles {
 }
 
 async function leer(png: Uint8Array): Promise<Pixeles> {
-  const image = await loadImage(Buffer.from(png));
+  const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
@@ -147,7 +147,9 @@ describe('signature export', () => {
       [100, 50, 3000],
       [130, 50, 4000],
     ]);
-    const ink = (await leer((await exportarFirma([lento], { width: 140, height: 100 }, lienzoNode))!)).tinta();
+    const ink = (
+      await leer((await exportarFirma([lento], { width: 140, height: 100 }, lienzoNode))!)
+    ).tinta();
     expect(ink.bottom - ink.top).toBeGreaterThan(10);
     expect(ink.bottom - ink.top).toBeLessThanOrEqual(2 * 10 + 2);
   });

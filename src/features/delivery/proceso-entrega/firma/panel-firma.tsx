@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
-import { ANCHO_MAX_TRAZO, ANCHO_MIN_TRAZO } from './exportar-firma';
 import type { ControladorFirma } from './controlador-firma';
+import { ANCHO_MAX_TRAZO, ANCHO_MIN_TRAZO } from './exportar-firma';
 
 /** Blue-grey ink. */
 export const TINTA_FIRMA = '#607d8b';
