@@ -5,7 +5,6 @@ import { deferred } from '../../platform/fakes';
 import { type Reply, startTestServer, type TestServer } from '../../test/http-server';
 import {
   DevolucionProductoBloc,
-  DevolucionProductoError,
   DevolucionProductoLoading,
   DevolucionProductoSuccess,
   DevolverProductoEvent,

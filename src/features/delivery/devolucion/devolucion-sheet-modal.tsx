@@ -2,7 +2,7 @@ import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
 import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
-import { type PointerEvent, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBloc, useBlocListener } from '../../../core/bloc-react';
 import { textOf } from '../../../core/errors';
 import { imageText } from '../../../core/image-text';
@@ -191,30 +191,45 @@ function Miniatura({
   onVer(): void;
   onEliminar(): void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const boton = useRef<HTMLButtonElement>(null);
   const largo = useRef(false);
-  const cancelar = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const onPointerDown = (_event: PointerEvent<HTMLButtonElement>) => {
-    largo.current = false;
-    cancelar();
-    timer.current = setTimeout(() => {
-      largo.current = true;
-      onEliminar();
-    }, LONG_PRESS_MS);
-  };
+  const onEliminarRef = useRef(onEliminar);
+  onEliminarRef.current = onEliminar;
+
+  // Listened to directly: the compatibility layer picks an event's name from the element's "on..."
+  // property, and an engine without "onpointerdown" (jsdom among them) would never see the press.
+  useEffect(() => {
+    const el = boton.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancelar = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const empezar = () => {
+      largo.current = false;
+      cancelar();
+      timer = setTimeout(() => {
+        largo.current = true;
+        onEliminarRef.current();
+      }, LONG_PRESS_MS);
+    };
+    el.addEventListener('pointerdown', empezar);
+    for (const fin of ['pointerup', 'pointerleave', 'pointercancel']) el.addEventListener(fin, cancelar);
+    return () => {
+      cancelar();
+      el.removeEventListener('pointerdown', empezar);
+      for (const fin of ['pointerup', 'pointerleave', 'pointercancel']) el.removeEventListener(fin, cancelar);
+    };
+  }, []);
+
   return (
     <button
+      ref={boton}
       type="button"
       className="devolucion-miniatura"
       aria-label={nombre}
       aria-description="Mantenga presionada la foto para eliminarla"
-      onPointerDown={onPointerDown}
-      onPointerUp={cancelar}
-      onPointerLeave={cancelar}
-      onPointerCancel={cancelar}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => {
         if (e.key === 'Delete' || e.key === 'Backspace') onEliminar();
