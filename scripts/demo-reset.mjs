@@ -22,7 +22,9 @@ function listening() {
 }
 
 if (await listening()) {
-  console.error(`El servidor sigue en marcha en el puerto ${port}: deténgalo (Ctrl+C en npm start) y repita.`);
+  console.error(
+    `El servidor sigue en marcha en el puerto ${port}: deténgalo (Ctrl+C en npm start) y repita.`,
+  );
   process.exit(1);
 }
 if (!existsSync(dataDir)) {

@@ -4,6 +4,14 @@ export { abrirCobrarFactura } from './abrir-cobro';
 export { openVentanaDevolucion } from './abrir-devolucion';
 export { finalizarFacturaCredito } from './abrir-proceso-entrega';
 export {
+  ClienteInfoCard,
+  enlaceTelefono,
+  nombreCliente,
+  textoDireccion,
+  urlImagen,
+} from './cliente-info-card';
+export { type BotonFactura, botonFactura, DetalleFacturaScreen } from './detalle-factura-screen';
+export {
   DetalleTareaEnvioADomicilioBloc,
   DetalleTareaEnvioADomicilioError,
   DetalleTareaEnvioADomicilioEvent,
@@ -18,6 +26,14 @@ export {
   DevolucionProductoState,
   DevolucionProductoSuccess,
 } from './devolucion/devolucion-producto.bloc';
+export { DetalleClienteScreen, FacturaADomicilioScreen } from './factura-a-domicilio-screen';
+export {
+  FacturaItem,
+  FacturaItemSkeleton,
+  FacturasClienteScreen,
+  textoTotal,
+  todasEntregadas,
+} from './facturas-cliente-screen';
 export {
   MarcarEntregadaEvent,
   MarcarFacturaEntregadaBloc,
@@ -36,3 +52,4 @@ export {
   ProcesoFirmaClienteSuccess,
   ProcesoFirmaDocumentoSuccess,
 } from './proceso-entrega/proceso-entrega-factura.bloc';
+export { useEntregaClienteAceptada } from './usar-entrega-aceptada';
