@@ -86,18 +86,20 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
   // Each accepted proof goes into the shared record, so a reopened proof sheet starts at the next one.
   useBlocListener(useBloc(ProcesoEntregaFacturaBloc), (s) => {
     const actual = buscarFactura(bloc, numerofactura);
+    if (s instanceof ProcesoEntregaClienteSuccess) {
+      if (actual) actual.imgRecibido = s.imgRecibido;
+      // Closed even when the invoice list has already started a reload (no record to look in then). This
+      // page closes itself, and the sheet and spinner above it: closing "the top entry" could take the
+      // spinner instead and leave the page open.
+      navigatorStore.remove(entryId, true);
+      return;
+    }
     if (!actual) return;
     if (s instanceof ProcesoFirmaDocumentoSuccess) {
       actual.documentoFirmado = true;
       actual.imgDocumento = s.imgDocumento;
     } else if (s instanceof ProcesoFirmaClienteSuccess) {
       actual.firmaCliente = s.firmaCliente;
-    } else if (s instanceof ProcesoEntregaClienteSuccess) {
-      actual.imgRecibido = s.imgRecibido;
-      // This page closes itself, and the sheet and spinner above it, whichever listener runs first:
-      // closing "the top entry" could take the spinner instead and leave the page open.
-      navigatorStore.remove(entryId, true);
-      return;
     } else {
       return;
     }
