@@ -96,6 +96,15 @@ async function firmar(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pixels with ink on the pad as it is drawn now. */
+const tinta = (page: Page) =>
+  page.getByRole('img', { name: 'Área de firma' }).evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  });
+
 async function confirmar(page: Page, boton: string, texto: string): Promise<void> {
   await page.getByRole('button', { name: boton }).click();
   const dialogo = page.getByRole('dialog', { name: 'Confirmar' });
@@ -173,7 +182,13 @@ test.describe('delivery proof', () => {
     await expect(aviso).toBeVisible();
     await firmar(page);
     await expect(aviso).toHaveCount(0);
+    expect(await tinta(page)).toBeGreaterThan(0);
+    // A new layout (a keyboard, a rotation) redraws the signature instead of losing it.
+    await page.setViewportSize({ width: 412, height: 640 });
+    await expect.poll(() => tinta(page)).toBeGreaterThan(0);
+    await page.setViewportSize({ width: 412, height: 915 });
     await sheet.getByRole('button', { name: 'Borrar firma' }).click();
+    expect(await tinta(page)).toBe(0);
     await expect(aviso).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Firmar' }).click();
     await expect(aviso).toBeVisible();
@@ -183,6 +198,20 @@ test.describe('delivery proof', () => {
     await sheet.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
+  });
+
+  test('a sheet closed after the document reopens at the signature', async ({ page, admin }) => {
+    await abrirFactura(page, admin, [factura('F-CRED-6006', 2)], 'F-CRED-6006');
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await elegir(page, page.getByRole('button', { name: 'Subir foto del documento' }), [
+      jpeg('d.jpg', '#000'),
+    ]);
+    await confirmar(page, 'Confirmar Documento', 'documento firmado');
+    await expect(hoja(page, 'Firma de Recibido')).toBeVisible();
+    await hoja(page, 'Firma de Recibido').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(hoja(page, 'Firma de Recibido')).toBeVisible();
   });
 
   test('an invoice that has every proof closes the sheet at once', async ({ page, admin }) => {
