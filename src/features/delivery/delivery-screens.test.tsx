@@ -206,7 +206,8 @@ describe('the invoices tab', () => {
     act(() => entregaAceptada.callbacks[0](id));
     expect(state.detalle.facturas.map((f) => f.entregado)).toEqual(entregadas);
     await waitFor(() => expect(screen.queryByRole('button', { name: /^F-2/ })).toBeNull());
-    expect(loads()).toHaveLength(2);
+    // The list goes as soon as the reload starts; the server sees the request a moment later.
+    await waitFor(() => expect(loads()).toHaveLength(2));
   });
 
   it('shows "No hay facturas para entregar" together with the finish button', async () => {
