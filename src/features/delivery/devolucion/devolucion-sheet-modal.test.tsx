@@ -130,8 +130,6 @@ describe('product return sheet', () => {
     platform.imagePicker.answerPicks(foto(1));
     await userEvent.click(within(hoja()).getByRole('button', { name: 'Tomar foto' }));
     await waitFor(() => expect(miniaturas()).toHaveLength(1));
-    // The press is listened to from an effect, which runs after the first paint.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     fireEvent.pointerDown(miniaturas()[0]);
     const dialogo = await screen.findByRole('dialog', { name: 'Eliminar foto' }, { timeout: 2000 });
     expect(dialogo).toHaveTextContent('¿Está seguro de eliminar esta foto?');

@@ -191,45 +191,38 @@ function Miniatura({
   onVer(): void;
   onEliminar(): void;
 }) {
-  const boton = useRef<HTMLButtonElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const largo = useRef(false);
-  const onEliminarRef = useRef(onEliminar);
-  onEliminarRef.current = onEliminar;
-
-  // Listened to directly: the compatibility layer picks an event's name from the element's "on..."
-  // property, and an engine without "onpointerdown" (jsdom among them) would never see the press.
-  useEffect(() => {
-    const el = boton.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const cancelar = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
-    const empezar = () => {
-      largo.current = false;
-      cancelar();
-      timer = setTimeout(() => {
-        largo.current = true;
-        onEliminarRef.current();
-      }, LONG_PRESS_MS);
-    };
-    el.addEventListener('pointerdown', empezar);
-    for (const fin of ['pointerup', 'pointerleave', 'pointercancel']) el.addEventListener(fin, cancelar);
-    return () => {
-      cancelar();
-      el.removeEventListener('pointerdown', empezar);
-      for (const fin of ['pointerup', 'pointerleave', 'pointercancel']) el.removeEventListener(fin, cancelar);
-    };
-  }, []);
+  const cancelar = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  // A thumbnail removed mid-press leaves no timer behind.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const empezar = () => {
+    largo.current = false;
+    cancelar();
+    timer.current = setTimeout(() => {
+      largo.current = true;
+      onEliminar();
+    }, LONG_PRESS_MS);
+  };
 
   return (
     <button
-      ref={boton}
       type="button"
       className="devolucion-miniatura"
       aria-label={nombre}
       aria-description="Mantenga presionada la foto para eliminarla"
+      onPointerDown={empezar}
+      onPointerUp={cancelar}
+      onPointerLeave={cancelar}
+      onPointerCancel={cancelar}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={(e) => {
         if (e.key === 'Delete' || e.key === 'Backspace') onEliminar();
