@@ -300,7 +300,9 @@ test.describe('product return', () => {
     await confirmacion.getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByText('Devolucion registrada correctamente')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Returned: drawn in red and no longer selectable for a return.
     await expect(fila).toHaveClass(/detalle-fila--devuelta/);
+    await expect(fila).toHaveAttribute('aria-disabled', 'true');
 
     const [devolucion] = ((await admin.task(idTarea)).entrega as Json).devoluciones as Array<{
       numerofactura: string;
