@@ -2,6 +2,8 @@ import type { BlocRegistration } from '../core/bloc-react';
 import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
+import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
+import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
@@ -20,4 +22,9 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
   { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRequisicionEntreTiendasBloc,
+    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
+  },
+  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];
