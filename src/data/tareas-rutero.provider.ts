@@ -78,7 +78,11 @@ export class TareasRuteroProvider {
       query: { idTarea },
       emptyText: SIN_DETALLE_TAREA,
       read: (data) =>
-        this.kit.readList(data, readDetalleTareaRequisicionEntreTiendas, 'DetalleTareaRequisicionEntreTiendas'),
+        this.kit.readList(
+          data,
+          readDetalleTareaRequisicionEntreTiendas,
+          'DetalleTareaRequisicionEntreTiendas',
+        ),
     });
   }
 }
