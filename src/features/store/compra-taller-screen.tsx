@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { useBloc, useBlocState } from '../../core/bloc-react';
 import type { DetalleTareaCompraTaller } from '../../models/tareas-tienda';
 import { CustomAppBar } from '../../ui/custom-app-bar';
@@ -29,7 +29,9 @@ export function CompraTallerScreen({ id }: { id: number }) {
     void bloc.add(new GetDetalleTareaCompraTaller(id));
   }, [bloc, id]);
 
-  useEffect(() => {
+  // Before the first paint: the shared holder may still hold another task's answer, and Loading replaces it
+  // before the driver sees it.
+  useLayoutEffect(() => {
     refresh();
   }, [refresh]);
 

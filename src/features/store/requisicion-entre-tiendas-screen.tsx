@@ -1,5 +1,5 @@
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { useBloc, useBlocState } from '../../core/bloc-react';
 import { push } from '../../core/navigation';
 import type { DetalleTareaRequisicionEntreTiendas } from '../../models/tareas-tienda';
@@ -35,7 +35,9 @@ export function RequisicionEntreTiendasScreen({ id }: { id: number }) {
     void bloc.add(new GetDetalleTareaRequisicionEntreTiendasEvent(id));
   }, [bloc, id]);
 
-  useEffect(() => {
+  // Before the first paint: the shared holder may still hold another task's answer, and Loading replaces it
+  // before the driver sees it.
+  useLayoutEffect(() => {
     refreshTareas();
   }, [refreshTareas]);
 
