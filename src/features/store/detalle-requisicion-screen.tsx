@@ -22,7 +22,7 @@ export function DetalleRequisicionScreen({
   return (
     <div className="store-screen">
       <CustomAppBar title="Detalle de la requisición" />
-      <main className="store-cuerpo store-cuerpo--desplazable">
+      <main className="store-cuerpo">
         <ScreenHeader>
           <div className="store-header-fila">
             <p className="detalle-requisicion-numero">{numerorequisicion}</p>
