@@ -2,6 +2,8 @@ import type { BlocRegistration } from '../core/bloc-react';
 import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
+import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
+import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
 import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
 import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
@@ -21,6 +23,11 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: LoginBloc, create: () => new LoginBloc() },
   { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
   { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaEnvioADomicilioBloc,
+    create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
+  },
+  { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
   {
     type: DetalleTareaRequisicionEntreTiendasBloc,

@@ -59,7 +59,10 @@ const RequisicionEntreTiendasScreen = lazyScreen(
   () => import('../features/store/requisicion-entre-tiendas-screen'),
   'RequisicionEntreTiendasScreen',
 );
-const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const FacturaADomicilioScreen = lazyScreen(
+  () => import('../features/delivery/factura-a-domicilio-screen'),
+  'FacturaADomicilioScreen',
+);
 const TareaGenericaScreen = lazyScreen(
   () => import('../features/tasks/tarea-generica-screen'),
   'TareaGenericaScreen',
