@@ -15,6 +15,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     globals: true,
+    // The diagnostic lines of the code under test show only for a test that fails.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
