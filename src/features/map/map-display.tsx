@@ -10,7 +10,7 @@ import {
   DetalleTareaEnvioADomicilioSuccess,
 } from '../delivery';
 import { DeviceLocation } from '../location';
-import { DirectionsClient } from './directions-client';
+import { DirectionsClient, type DirectionsService } from './directions-client';
 import { cameraPosition, latLng } from './lat-lng';
 import { MapDisplayState, tituloDestino } from './map-display-state';
 import type { MapMarker } from './map-items';
@@ -36,6 +36,13 @@ export function loadRouteMap(): Promise<RouteMapModule> {
     },
   );
   return routeMapLoading;
+}
+
+let directionsForTests: DirectionsService | null = null;
+
+/** Component tests of screens that hold the map answer routes without a directions service. */
+export function setDirectionsServiceForTests(service: DirectionsService | null): void {
+  directionsForTests = service;
 }
 
 function loadImage(url: string): Promise<void> {
@@ -80,7 +87,7 @@ export function MapDisplay() {
         const position = await deviceLocation.determinePosition();
         return latLng(position.latitude, position.longitude);
       },
-      directions: new DirectionsClient(),
+      directions: directionsForTests ?? new DirectionsClient(),
       loadImage,
       redraw,
       showError: (text) => ShowSnackBarCustom.showError(text),

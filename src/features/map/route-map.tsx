@@ -56,7 +56,7 @@ class LeafletView implements MapController {
   private readonly map: L.Map;
   private readonly markerLayers = new Map<string, { layer: L.Marker; drawn: MapMarker }>();
   private readonly lineLayers = new Map<string, L.Polyline>();
-  private readonly resize: ResizeObserver;
+  private readonly resize: ResizeObserver | null;
   private readonly waiting = new Set<() => void>();
   private disposed = false;
 
@@ -79,8 +79,9 @@ class LeafletView implements MapController {
       .addTo(this.map);
     L.tileLayer(settings.tilesUrl, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(this.map);
     this.map.on('move', () => onMove(this.camera()));
-    this.resize = new ResizeObserver(() => this.followSize());
-    this.resize.observe(container);
+    // Absent only where nothing is laid out (component tests).
+    this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.followSize());
+    this.resize?.observe(container);
   }
 
   private camera(): CameraPosition {
@@ -197,7 +198,7 @@ class LeafletView implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.resize.disconnect();
+    this.resize?.disconnect();
     this.waiting.clear();
     this.map.stop();
     this.map.off();
