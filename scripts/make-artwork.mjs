@@ -307,7 +307,8 @@ for (const size of [192, 512]) {
 // The driver: a blue pin whose tip is the position, holding a white delivery motorbike with its box.
 {
   const s = 120;
-  const pin = (grow) => union(disc(60, 46, 42 + grow), triangle([60 - 30 - grow, 72], [60 + 30 + grow, 72], [60, 118]));
+  const pin = (grow) =>
+    union(disc(60, 46, 42 + grow), triangle([60 - 30 - grow, 72], [60 + 30 + grow, 72], [60, 118]));
   const wheels = union(ring(36, 60, 10, 10, 5), ring(84, 60, 10, 10, 5));
   const frame = stroke(
     [
