@@ -66,7 +66,7 @@ const routeLine = (page: Page) => page.locator('path.route-line-polyline:visible
 /** Where a marker stands on the map: the middle of its picture's bottom edge, from the map's centre. */
 async function fromCentre(page: Page, marker: Locator): Promise<{ x: number; y: number }> {
   const map = await mapView(page).boundingBox();
-  const pin = await marker.boundingBox();
+  const pin = await marker.locator('img').boundingBox();
   if (!map || !pin) throw new Error('map or marker not laid out');
   return {
     x: pin.x + pin.width / 2 - (map.x + map.width / 2),
@@ -76,7 +76,7 @@ async function fromCentre(page: Page, marker: Locator): Promise<{ x: number; y: 
 
 /** The middle of a marker picture's bottom edge, on the page. */
 async function anchor(marker: Locator): Promise<{ x: number; y: number }> {
-  const box = await marker.boundingBox();
+  const box = await marker.locator('img').boundingBox();
   if (!box) throw new Error('marker not laid out');
   return { x: box.x + box.width / 2, y: box.y + box.height };
 }
@@ -128,9 +128,11 @@ test.describe('client route map', () => {
 
     await expect(driver(page)).toBeVisible();
     await expect(customer(page)).toBeVisible();
-    await expect(driver(page)).toHaveAttribute('src', /assets\/images\/delivery_bike\.png$/);
-    await expect(customer(page)).toHaveAttribute('src', /assets\/images\/finish_line\.png$/);
-    expect(await driver(page).boundingBox()).toMatchObject({ width: 40, height: 40 });
+    await expect(driver(page).locator('img')).toHaveAttribute('src', /assets\/images\/delivery_bike\.png$/);
+    await expect(customer(page).locator('img')).toHaveAttribute('src', /assets\/images\/finish_line\.png$/);
+    // The 40 × 40 picture sits in a box a finger can press.
+    expect(await driver(page).locator('img').boundingBox()).toMatchObject({ width: 40, height: 40 });
+    expect(await driver(page).boundingBox()).toMatchObject({ width: 48, height: 48 });
 
     await expect(routeLine(page)).toHaveCount(1);
     await expect(routeLine(page)).toHaveAttribute('stroke-width', '6');

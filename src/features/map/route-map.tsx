@@ -11,7 +11,6 @@ import motorcycleSvg from '@material-symbols/svg-400/outlined/motorcycle.svg?raw
 import * as L from 'leaflet';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useLayoutEffect, useRef } from 'react';
 import { navigatorStore, push, usePageRoute } from '../../core/navigation';
 import { settings } from '../../core/settings';
@@ -29,25 +28,35 @@ const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 
 // Leaflet finds its default pin through a stylesheet path that bundling breaks; name the files directly.
-const defaultPin = L.icon({
-  iconUrl: markerIconUrl,
-  iconRetinaUrl: markerIcon2xUrl,
-  shadowUrl: markerShadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
+const DEFAULT_PIN = { url: markerIconUrl, retinaUrl: markerIcon2xUrl, width: 25, height: 41 };
+
+/** Every marker takes a finger: its picture sits in a 48 × 48 box whose hit area is the whole box. */
+const TOUCH_BOX = 48;
+/** Where the marker's position falls in the box: the middle, a little above the bottom edge. */
+const BOX_ANCHOR: L.PointTuple = [TOUCH_BOX / 2, TOUCH_BOX - 4];
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
-function iconFor(image: MarkerImage | null, anchor: MapMarker['anchor']): L.Icon {
-  if (!image) return defaultPin;
-  return L.icon({
-    iconUrl: image.url,
-    iconSize: [image.width, image.height],
-    iconAnchor: [image.width * anchor.x, image.height * anchor.y],
-    popupAnchor: [0, -image.height * anchor.y],
+function iconFor(image: MarkerImage | null, anchor: MapMarker['anchor']): L.DivIcon {
+  const picture = image ?? DEFAULT_PIN;
+  const { width, height } = picture;
+  const ax = image ? width * anchor.x : 12;
+  const ay = image ? height * anchor.y : height;
+  const img = document.createElement('img');
+  img.className = 'route-map-marker-picture';
+  img.src = picture.url;
+  if (!image) img.srcset = `${DEFAULT_PIN.url} 1x, ${DEFAULT_PIN.retinaUrl} 2x`;
+  img.alt = '';
+  img.width = width;
+  img.height = height;
+  img.style.left = `${BOX_ANCHOR[0] - ax}px`;
+  img.style.top = `${BOX_ANCHOR[1] - ay}px`;
+  return L.divIcon({
+    html: img,
+    className: 'route-map-marker',
+    iconSize: [TOUCH_BOX, TOUCH_BOX],
+    iconAnchor: BOX_ANCHOR,
+    popupAnchor: [0, -ay],
   });
 }
 
@@ -143,11 +152,11 @@ class LeafletView implements MapController {
       if (!current) {
         const layer = L.marker(toLeaflet(marker.position), {
           icon: iconFor(marker.icon, marker.anchor),
-          alt: marker.infoWindowTitle,
           keyboard: true,
         })
           .bindPopup(marker.infoWindowTitle, { closeButton: false })
           .addTo(this.map);
+        layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
         this.markerLayers.set(marker.markerId, { layer, drawn: marker });
         continue;
       }
@@ -156,13 +165,9 @@ class LeafletView implements MapController {
       if (drawn.position.latitude !== latitude || drawn.position.longitude !== longitude) {
         layer.setLatLng(toLeaflet(marker.position));
       }
-      if (drawn.infoWindowTitle !== marker.infoWindowTitle) {
-        layer.options.alt = marker.infoWindowTitle;
-        layer.setPopupContent(marker.infoWindowTitle);
-        const element = layer.getElement();
-        if (element instanceof HTMLImageElement) element.alt = marker.infoWindowTitle;
-      }
       if (drawn.icon?.url !== marker.icon?.url) layer.setIcon(iconFor(marker.icon, marker.anchor));
+      if (drawn.infoWindowTitle !== marker.infoWindowTitle) layer.setPopupContent(marker.infoWindowTitle);
+      layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
       current.drawn = marker;
     }
   }
