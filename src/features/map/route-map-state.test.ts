@@ -146,6 +146,9 @@ describe('RouteMapState', () => {
 
     it('opens where the small map looks, and the small map goes where the page was left', async () => {
       const page = opened();
+      const first = page.request();
+      void page.state._openFullScreenMap();
+      expect(page.request()).toBe(first);
       expect(page.request().initialCameraPosition).toEqual(cameraPosition(DRIVER, 17));
       expect(page.request().routeMap.arrivalMarker.position).toEqual(CUSTOMER);
       const left = cameraPosition(latLng(14.1, -87.1), 16);

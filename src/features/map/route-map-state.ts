@@ -51,6 +51,8 @@ export class RouteMapState {
   readonly controller: Promise<MapController>;
   private fitTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** A quick second tap must not stack a second full-screen page. */
+  private fullScreenOpen = false;
 
   constructor(
     /** The latest props: markers move while the map is shown. */
@@ -126,13 +128,20 @@ export class RouteMapState {
 
   /** The small map ends up showing what the driver last looked at on the full-screen map. */
   async _openFullScreenMap(): Promise<void> {
-    const returned = await this.openPage({
-      initialCameraPosition: this._currentCameraPosition,
-      routeMap: this.props(),
-      onCameraMove: (position) => {
-        this._currentCameraPosition = position;
-      },
-    });
+    if (this.fullScreenOpen) return;
+    this.fullScreenOpen = true;
+    let returned: CameraPosition | undefined;
+    try {
+      returned = await this.openPage({
+        initialCameraPosition: this._currentCameraPosition,
+        routeMap: this.props(),
+        onCameraMove: (position) => {
+          this._currentCameraPosition = position;
+        },
+      });
+    } finally {
+      this.fullScreenOpen = false;
+    }
     // Taken before the wait: the small map's own moves while it reappears must not win.
     const target = returned ?? this._currentCameraPosition;
     const controller = await this.controller;
