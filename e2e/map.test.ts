@@ -201,6 +201,18 @@ test.describe('client route map', () => {
     }
   });
 
+  test('a map hidden behind the invoices tab frames both markers once it is shown again', async ({
+    page,
+    admin,
+  }) => {
+    await createAndOpen(page, admin, conCoordenadas);
+    await expect(customer(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Facturas' }).click();
+    await page.waitForTimeout(1500);
+    await page.getByRole('tab', { name: 'Cliente' }).click();
+    await expect.poll(() => framesBoth(page, 85)).toBe(true);
+  });
+
   test('an address without coordinates shows "Dirección no disponible" and asks for no route', async ({
     page,
     admin,
