@@ -104,6 +104,17 @@ function mercator(p: { latitude: number; longitude: number }, zoom: number) {
 const near = (a: { x: number; y: number }, b: { x: number; y: number }, tolerance = 2) =>
   Math.abs(a.x - b.x) <= tolerance && Math.abs(a.y - b.y) <= tolerance;
 
+/** Where a marker stands once the map has stopped moving (a fling glides on for a moment). */
+async function stillAt(page: Page, marker: Locator): Promise<{ x: number; y: number }> {
+  let last = await fromCentre(page, marker);
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await fromCentre(page, marker);
+    if (near(now, last, 0.5)) return now;
+    last = now;
+  }
+}
+
 /** Both markers at least `margin` pixels inside the map's edges. */
 async function framesBoth(page: Page, margin: number): Promise<boolean> {
   const map = await mapView(page).boundingBox();
@@ -190,8 +201,7 @@ test.describe('client route map', () => {
       await page.mouse.move(x - 40, y - 30, { steps: 5 });
       await page.mouse.move(x - 90, y - 70, { steps: 5 });
       await page.mouse.up();
-      await page.waitForTimeout(400);
-      const seen = await fromCentre(page, customer(page));
+      const seen = await stillAt(page, customer(page));
 
       if (leave === 'system back') await page.goBack();
       else await page.getByRole('button', { name: 'Volver' }).click();
