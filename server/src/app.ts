@@ -13,7 +13,7 @@ import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
-import { registerDeliveryRoutes } from './delivery/index';
+import { deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { type SeedKind, seed } from './seed';
@@ -143,7 +143,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       await scope.register(tasksRoutes, { ctx });
       await scope.register(terminalRoutes, { ctx });
       await scope.register(storesRoutes, { ctx });
-      registerDeliveryRoutes(scope, deps);
+      await scope.register(deliveryRoutes, { deps });
     },
     { prefix: '/ruteros/tarvix' },
   );

@@ -20,21 +20,24 @@ const deviceBody = z.object({
   rutero_id: z.number().int().default(demoDriverId),
 });
 
-const estado = z.object({ idEstado: z.number().int(), estado: z.string() });
+// Behind its token, yet what it stores ends up on the drivers' screens: texts and lists are bounded too.
+const text = z.string().max(500);
+const list = <T extends z.ZodType>(item: T) => z.array(item).max(1000);
+
+const estado = z.object({ idEstado: z.int(), estado: text });
 
 const taskBody = z.looseObject({
-  rutero_id: z.number().int().default(demoDriverId),
-  tipoTareaId: z.number().int(),
-  tipoTarea: z.string().min(1).optional(),
-  sucursalTarea: z.string().min(1).optional(),
-  sucursalOrigenReq: z.string().nullable().optional(),
-  fechaTarea: z.string().min(1).optional(),
+  rutero_id: z.int().default(demoDriverId),
+  tipoTareaId: z.int(),
+  tipoTarea: text.min(1).optional(),
+  sucursalTarea: text.min(1).optional(),
+  sucursalOrigenReq: text.nullable().optional(),
+  fechaTarea: text.min(1).optional(),
   tareaCompletada: z.boolean().optional(),
-  descripcion: z.string().nullable().optional(),
-  nombreCliente: z.string().nullable().optional(),
-  nombreProveedor: z.string().nullable().optional(),
-  cajas: z
-    .array(z.object({ cajaId: z.number().int(), escaneada: z.boolean().default(false) }))
+  descripcion: text.nullable().optional(),
+  nombreCliente: text.nullable().optional(),
+  nombreProveedor: text.nullable().optional(),
+  cajas: list(z.object({ cajaId: z.int(), escaneada: z.boolean().default(false) }))
     // The scanner finds a box by its id, so one task cannot hold the same id twice.
     .refine((cajas) => new Set(cajas.map((c) => c.cajaId)).size === cajas.length, {
       message: 'El dato "cajas" repite una caja.',
@@ -42,27 +45,25 @@ const taskBody = z.looseObject({
     .optional(),
   compra: z
     .object({
-      idVale: z.number().int(),
-      nombreProveedor: z.string(),
-      detalle: z.array(z.object({ descripcion: z.string(), cantidad: z.number().int() })),
+      idVale: z.int(),
+      nombreProveedor: text,
+      detalle: list(z.object({ descripcion: text, cantidad: z.int() })),
     })
     .optional(),
-  requisiciones: z
-    .array(
-      z.object({
-        numerorequisicion: z.number().int(),
-        estado,
-        detalle: z.array(
-          z.object({
-            codigoproducto: z.string(),
-            descripcion: z.string(),
-            cantidad: z.number().int(),
-            estado,
-          }),
-        ),
-      }),
-    )
-    .optional(),
+  requisiciones: list(
+    z.object({
+      numerorequisicion: z.int(),
+      estado,
+      detalle: list(
+        z.object({
+          codigoproducto: text,
+          descripcion: text,
+          cantidad: z.int(),
+          estado,
+        }),
+      ),
+    }),
+  ).optional(),
 });
 
 /** Which detail key belongs to which kind. */
