@@ -306,9 +306,9 @@ export interface FullScreenMapProps extends FullScreenRequest {}
 
 /** The same map on a page of its own; leaving it hands back where the camera was. */
 export function FullScreenMap({ initialCameraPosition, routeMap, onCameraMove }: FullScreenMapProps) {
-  const current = useRef(initialCameraPosition);
+  const _currentCameraPosition = useRef(initialCameraPosition);
   const { entryId } = usePageRoute();
-  const close = () => navigatorStore.remove(entryId, current.current);
+  const close = () => navigatorStore.remove(entryId, _currentCameraPosition.current);
   return (
     <div className="full-screen-map">
       <header className="full-screen-map-bar">
@@ -327,7 +327,7 @@ export function FullScreenMap({ initialCameraPosition, routeMap, onCameraMove }:
           showFullScreenButton={false}
           isFullScreen
           onCameraMove={(position) => {
-            current.current = position;
+            _currentCameraPosition.current = position;
             onCameraMove(position);
           }}
         />
