@@ -169,6 +169,30 @@ test.describe('inter-store requisition', () => {
     });
   });
 
+  test('a long list scrolls under the header, which stays in view', async ({ page, admin }) => {
+    const idTarea = await admin.createTask({
+      tipoTareaId: 84,
+      tipoTarea: 'Requisición entre tiendas',
+      fechaTarea: '2099-12-31T23:00:00',
+      requisiciones: Array.from({ length: 15 }, (_, i) => ({
+        numerorequisicion: 50100 + i,
+        estado: { idEstado: 1, estado: 'No recolectado' },
+        detalle: [],
+      })),
+    });
+    await signIn(page);
+    await openCard(page, new RegExp(`^${idTarea}`), '/requisicion-entre-tiendas');
+    const cards = page.getByRole('list', { name: 'Requisiciones' }).getByRole('button');
+    await expect(cards).toHaveCount(15);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards.last()).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Pendientes' })).toBeInViewport();
+    // The last card ends above the finish button.
+    const last = (await cards.last().boundingBox())!;
+    const button = (await page.getByRole('button', { name: 'Finalizar tarea' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
+  });
+
   test('an empty answer shows "No hay requisiciones pendientes" and still offers the finish', async ({
     page,
     admin,
