@@ -237,6 +237,75 @@ test.describe('home screen', () => {
     expect(moved).toBeLessThanOrEqual(3);
   });
 
+  test('cards of different heights sit one gap apart, at first and after scrolling', async ({
+    page,
+    admin,
+  }) => {
+    await admin.reset('empty');
+    const long = 'Recoger repuestos de motor, de frenos y de suspensión delantera y entregarlos en bodega';
+    // Five shapes in turn, so that every card differs in height from its neighbours.
+    const taskOf = (i: number): Record<string, unknown> =>
+      [
+        { tipoTareaId: 52, tipoTarea: 'Depósito bancario', descripcion: null },
+        {
+          tipoTareaId: 84,
+          tipoTarea: 'Requisición entre tiendas',
+          descripcion: long,
+          sucursalTarea: 'Tegucigalpa - Boulevard Suyapa',
+          sucursalOrigenReq: 'Comayagüela - Mercado San Isidro',
+        },
+        { tipoTareaId: 52, tipoTarea: 'Depósito bancario', descripcion: 'Depósito' },
+        { tipoTareaId: 4, descripcion: long, nombreProveedor: 'Repuestos y Lubricantes El Buen Amigo' },
+        { tipoTareaId: 51, descripcion: `Envío ${i}` },
+      ][i % 5];
+    for (let i = 0; i < 40; i++) await admin.createTask(taskOf(i));
+    await signIn(page);
+    await expect(page.getByText('40 Tarea (s)')).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: 'Tareas pendientes' }).getByRole('button').first(),
+    ).toBeVisible();
+
+    // The drawn cards once the list has stopped changing: fonts in, and the same boxes for several frames.
+    const settled = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const boxes = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('.home-lista-tareas > li'))
+            .map((li) => {
+              const box = li.querySelector('button')!.getBoundingClientRect();
+              return { index: Number(li.dataset.index), top: box.top, bottom: box.bottom };
+            })
+            .sort((a, b) => a.index - b.index);
+        let last = JSON.stringify(boxes());
+        for (let steady = 0, i = 0; steady < 10 && i < 600; i++) {
+          await frame();
+          const now = JSON.stringify(boxes());
+          steady = now === last ? steady + 1 : 0;
+          last = now;
+        }
+        return JSON.parse(last) as { index: number; top: number; bottom: number }[];
+      });
+    const expectEvenlySpaced = (boxes: { index: number; top: number; bottom: number }[]) => {
+      const gaps: number[] = [];
+      for (let i = 1; i < boxes.length; i++) {
+        if (boxes[i].index === boxes[i - 1].index + 1) gaps.push(boxes[i].top - boxes[i - 1].bottom);
+      }
+      expect(gaps.length).toBeGreaterThan(2);
+      const heights = boxes.map((box) => box.bottom - box.top);
+      expect(Math.max(...heights) - Math.min(...heights)).toBeGreaterThan(20);
+      expect(gaps[0]).toBeGreaterThan(0);
+      expect(gaps).toEqual(gaps.map(() => expect.closeTo(gaps[0], 0)));
+    };
+
+    expectEvenlySpaced(await settled());
+    const body = page.locator('.home-cuerpo');
+    for (const to of [700, 2000, 100_000]) {
+      await body.evaluate((el, top) => el.scrollTo({ top }), to);
+      expectEvenlySpaced(await settled());
+    }
+  });
+
   test('the refresh button loads tasks that arrived since', async ({ page, admin, request }) => {
     const tasks = await pendingTasks(request);
     await signIn(page);

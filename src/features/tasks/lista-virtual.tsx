@@ -160,6 +160,50 @@ export function nextWindow(drawn: Range, visible: Range, wanted: Range, budget: 
   return [start, end];
 }
 
+interface ItemProps {
+  observer: ResizeObserver | null;
+  index: number;
+  count: number;
+  top: number;
+  side: number;
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * One drawn item, watched for its height while it is in the page. Each item holds its own ref: Preact
+ * keeps the cleanup of a ref callback on the function, so one callback shared by the items would let go
+ * of the previous item whenever the next one comes in, and that item would never be measured.
+ */
+function Item({ observer, index, count, top, side, className, children }: ItemProps) {
+  const ref = useRef<HTMLLIElement>(null);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node || !observer) return;
+    observer.observe(node);
+    return () => observer.unobserve(node);
+  }, [observer]);
+  return (
+    <li
+      ref={ref}
+      data-index={index}
+      className={className}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{
+        position: 'absolute',
+        // A moved item is only shifted, not laid out again.
+        top: 0,
+        transform: `translateY(${top}px)`,
+        left: side,
+        right: side,
+      }}
+    >
+      {children}
+    </li>
+  );
+}
+
 export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   const {
     items,
@@ -279,12 +323,6 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   }
   useEffect(() => () => itemObserver.current?.disconnect(), []);
 
-  const observe = useCallback((node: HTMLElement | null) => {
-    if (!node || !itemObserver.current) return;
-    itemObserver.current.observe(node);
-    return () => itemObserver.current?.unobserve(node);
-  }, []);
-
   const focused = focusedKey === null ? -1 : items.findIndex((item) => keyOf(item) === focusedKey);
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
@@ -301,24 +339,17 @@ export function ListaVirtual<T>(props: ListaVirtualProps<T>) {
   for (const i of drawnIndices(start, end, focused, items.length)) {
     const item = items[i];
     drawn.push(
-      <li
+      <Item
         key={keyOf(item)}
-        ref={observe}
-        data-index={i}
+        observer={itemObserver.current}
+        index={i}
+        count={items.length}
+        top={layout.offsets[i]}
+        side={props.paddingSide}
         className={props.itemClassName}
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
-        style={{
-          position: 'absolute',
-          // A moved item is only shifted, not laid out again.
-          top: 0,
-          transform: `translateY(${layout.offsets[i]}px)`,
-          left: props.paddingSide,
-          right: props.paddingSide,
-        }}
       >
         {renderItem(item)}
-      </li>,
+      </Item>,
     );
   }
 
