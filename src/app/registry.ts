@@ -4,6 +4,12 @@ import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
+import {
+  DetalleTareaRecogerTerminalBloc,
+  ListadoTransportistasBloc,
+  RegistrarCajaRecibidaBloc,
+  RegistrarEnvioTerminalBloc,
+} from '../features/terminal';
 
 /**
  * The app-wide state holders, created lazily on first lookup, in this fixed order. A holder may look up
@@ -19,5 +25,12 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: LoginBloc, create: () => new LoginBloc() },
   { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
   { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  { type: ListadoTransportistasBloc, create: () => new ListadoTransportistasBloc() },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  { type: RegistrarEnvioTerminalBloc, create: (get) => new RegistrarEnvioTerminalBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRecogerTerminalBloc,
+    create: (get) => new DetalleTareaRecogerTerminalBloc(get(ErroresBloc)),
+  },
+  { type: RegistrarCajaRecibidaBloc, create: (get) => new RegistrarCajaRecibidaBloc(get(ErroresBloc)) },
 ];

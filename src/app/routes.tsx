@@ -50,8 +50,14 @@ export function preloadScreens(): void {
 }
 const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
 const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RecogerEnTerminalScreen = lazyScreen(
+  () => import('../features/terminal/recoger-en-terminal-screen'),
+  'RecogerEnTerminalScreen',
+);
+const EnvioATerminalScreen = lazyScreen(
+  () => import('../features/terminal/envio-a-terminal-screen'),
+  'EnvioATerminalScreen',
+);
 const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const TareaGenericaScreen = lazyScreen(

@@ -4,9 +4,11 @@
 import { ServiceHost } from './service-host';
 import type { ForegroundServiceFacility, Platform } from './types';
 import { createWebPlatform } from './web';
+import { WebScanCamera } from './web/scan-camera';
 
 export { LocationError, type LocationErrorCode } from './location-error';
 export type * from './types';
+export { CameraError } from './types';
 
 let instance: Platform | null = null;
 
@@ -95,5 +97,8 @@ function createLazyNativePlatform(): Platform {
     orientation: { lockPortrait: () => native().then((p) => p.orientation.lockPortrait()) },
     keyboard: { onHeightChange: (callback) => subscribe((p) => p.keyboard.onHeightChange(callback)) },
     imagePicker: { pickImage: (source) => native().then((p) => p.imagePicker.pickImage(source)) },
+    // The web view's own camera stream serves the scanner in the shells too.
+    scanCamera: new WebScanCamera(),
+    appLifecycle: { onChange: (callback) => subscribe((p) => p.appLifecycle.onChange(callback)) },
   };
 }

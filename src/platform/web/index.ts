@@ -1,11 +1,13 @@
 import type { Platform } from '../types';
 import { WebAppInfo } from './app-info';
+import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
 import { WebForegroundService } from './foreground-service';
 import { WebImagePicker } from './image-picker';
 import { WebKeyboard } from './keyboard';
 import { WebLocation, WebPermissions } from './location';
 import { WebOrientation } from './orientation';
+import { WebScanCamera } from './scan-camera';
 import { WebSecureStore } from './secure-store';
 import { WebUrlLauncher } from './url-launcher';
 
@@ -23,5 +25,7 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientation(),
     keyboard: new WebKeyboard(),
     imagePicker: new WebImagePicker(),
+    scanCamera: new WebScanCamera(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }
