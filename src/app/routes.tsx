@@ -59,7 +59,10 @@ const EnvioATerminalScreen = lazyScreen(
   'EnvioATerminalScreen',
 );
 const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const FacturaADomicilioScreen = lazyScreen(
+  () => import('../features/delivery/factura-a-domicilio-screen'),
+  'FacturaADomicilioScreen',
+);
 const TareaGenericaScreen = lazyScreen(
   () => import('../features/tasks/tarea-generica-screen'),
   'TareaGenericaScreen',

@@ -1,6 +1,7 @@
 import type { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import type { CustomErrorManager } from '../core/error-manager';
+import { type DetalleTareaEnvioADomicilio, readDetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import {
   type DetalleTareaRecogerEnTerminal,
   readDetalleTareaRecogerEnTerminal,
@@ -16,6 +17,7 @@ export const SIN_DETALLE_TAREA = 'No se encontró detalle de la tarea';
 export const NO_SE_PUDO_REGISTRAR_CAJA = 'No se pudo registrar la caja';
 export const SIN_TRANSPORTISTAS = 'No se encontraron transportistas';
 export const NO_SE_PUDO_REGISTRAR_ENVIO = 'No se pudo registrar el envío';
+export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
 /** Every task call of the app: one operation per task route. */
 export class TareasRuteroProvider {
@@ -116,6 +118,19 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_ENVIO,
       read: () => undefined,
       lines: { failure: 'Error en registrarEnvioTerminal: ' },
+    });
+  }
+
+  /** The home-delivery task; the route spells "Adomicilio" with a lower-case "a". */
+  getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
+    return this.kit.call({
+      operation: 'getDetalleTareaEnvioADomicilio',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaEnvioAdomicilio',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
+      read: (data) => this.kit.readOne(data, readDetalleTareaEnvioADomicilio, 'DetalleTareaEnvioADomicilio'),
+      lines: { failure: 'Error en getDetalleTareaEnvioADomicilio: ' },
     });
   }
 }

@@ -1,4 +1,5 @@
 import { type ExecutionContext, uiContext } from '../core/context';
+import type { DetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { DetalleTareaRecogerEnTerminal } from '../models/tareas-rutero/detalle-tarea-recoger-en-terminal';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import type { TareaRutero } from '../models/tareas-rutero/tarea-rutero';
@@ -41,5 +42,9 @@ export class TareasRuteroRepository {
     posicion: Posicion,
   ): Promise<void> {
     return repo(this.provider.registrarEnvioTerminal(fileBase64, idTarea, idTransportista, posicion));
+  }
+
+  getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
+    return repo(this.provider.getDetalleTareaEnvioADomicilio(idTarea));
   }
 }

@@ -63,8 +63,12 @@ describe('getDetalleTareaRecogerTerminal', () => {
     ['with a fractional "cajaId"', { cajaId: 2.5, escaneada: false }],
   ])('fails the whole list when one box is %s', async (_case, bad) => {
     server.reply(() => ({ json: [{ cajaId: 1, escaneada: false }, bad] }));
-    await expect(repository.getDetalleTareaRecogerTerminal(7)).rejects.toThrow(/DetalleTareaRecogerEnTerminal/);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error casting a DetalleTareaRecogerEnTerminal: /));
+    await expect(repository.getDetalleTareaRecogerTerminal(7)).rejects.toThrow(
+      /DetalleTareaRecogerEnTerminal/,
+    );
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error casting a DetalleTareaRecogerEnTerminal: /),
+    );
   });
 
   it.each([
@@ -113,7 +117,9 @@ describe('getTransportistas', () => {
 
   it('raises "No se encontraron transportistas" for an empty answer', async () => {
     server.reply(() => ({ text: '' }));
-    expect(await textOfFailure(repository.getTransportistas())).toBe('Exception: No se encontraron transportistas');
+    expect(await textOfFailure(repository.getTransportistas())).toBe(
+      'Exception: No se encontraron transportistas',
+    );
   });
 });
 
@@ -130,7 +136,10 @@ describe('registrarEnvioTerminal', () => {
 
   it.each([
     [{ text: '' }, 'Exception: No se pudo registrar el envío'],
-    [{ status: 404, json: { message: 'No se encontró el transportista 9.' } }, 'No se encontró el transportista 9.'],
+    [
+      { status: 404, json: { message: 'No se encontró el transportista 9.' } },
+      'No se encontró el transportista 9.',
+    ],
     [{ drop: true as const }, CONNECTION_TEXT],
   ])('raises the text of a failed shipment (%o)', async (reply, text) => {
     server.reply(() => reply);

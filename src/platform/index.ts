@@ -96,7 +96,10 @@ function createLazyNativePlatform(): Platform {
     urlLauncher: { open: (url) => native().then((p) => p.urlLauncher.open(url)) },
     orientation: { lockPortrait: () => native().then((p) => p.orientation.lockPortrait()) },
     keyboard: { onHeightChange: (callback) => subscribe((p) => p.keyboard.onHeightChange(callback)) },
-    imagePicker: { pickImage: (source) => native().then((p) => p.imagePicker.pickImage(source)) },
+    imagePicker: {
+      pickImage: (source) => native().then((p) => p.imagePicker.pickImage(source)),
+      pickImages: () => native().then((p) => p.imagePicker.pickImages()),
+    },
     // The web view's own camera stream serves the scanner in the shells too.
     scanCamera: new WebScanCamera(),
     appLifecycle: { onChange: (callback) => subscribe((p) => p.appLifecycle.onChange(callback)) },
