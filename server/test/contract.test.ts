@@ -1,7 +1,5 @@
-// Every demo answer read with the app's own record readers; records whose readers are not in the app yet are
-// read with strict shapes of the same keys (each key present with its type, nothing else, no partial lists).
+// Every demo answer read with the app's own record readers (each key present with its type, no partial lists).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { imageText } from '../../src/core/image-text';
 import {
   FechaHora,
@@ -22,23 +20,12 @@ import {
   TipoTarea,
   tiposTarea,
 } from '../../src/models/tareas-rutero';
+import {
+  readDetalleTareaCompraTaller,
+  readDetalleTareaRequisicionEntreTiendas,
+  TipoEstadoRequisicion,
+} from '../../src/models/tareas-tienda';
 import { startServer, type TestServer } from './test-server';
-
-const int = z.number().int();
-
-const DetalleTareaCompraTaller = z.strictObject({
-  idVale: int,
-  nombreProveedor: z.string(),
-  detalle: z.array(z.strictObject({ descripcion: z.string(), cantidad: int })),
-});
-const Estado = z.strictObject({ idEstado: int, estado: z.string() });
-const DetalleTareaRequisicionEntreTiendas = z.strictObject({
-  numerorequisicion: int,
-  estado: Estado,
-  detalle: z.array(
-    z.strictObject({ codigoproducto: z.string(), descripcion: z.string(), cantidad: int, estado: Estado }),
-  ),
-});
 
 let server: TestServer;
 let token: string;
@@ -89,13 +76,22 @@ describe('demo answers in the wire shapes', () => {
     expect(cajas.map((c) => c.toJson())).toEqual(res.body);
   });
 
-  it.each([
-    ['getDetalleTareaCompraTaller', 4, DetalleTareaCompraTaller],
-    ['getDetalleTareaRequisicionEntreTiendas', 84, z.array(DetalleTareaRequisicionEntreTiendas).min(1)],
-  ] as const)('%s', async (route, kind, shape) => {
-    const res = await server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
+  it('getDetalleTareaCompraTaller and getDetalleTareaRequisicionEntreTiendas', async () => {
+    const get = (route: string, kind: number) =>
+      server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
+    const purchase = await get('getDetalleTareaCompraTaller', 4);
+    expect(purchase.status).toBe(200);
+    const compra = readDetalleTareaCompraTaller(purchase.body);
+    expect(compra.detalle.length).toBeGreaterThan(0);
+    expect(compra.toJson()).toEqual(purchase.body);
+
+    const res = await get('getDetalleTareaRequisicionEntreTiendas', 84);
     expect(res.status).toBe(200);
-    expect(() => shape.parse(res.body)).not.toThrow();
+    const requisiciones = (res.body as unknown[]).map(readDetalleTareaRequisicionEntreTiendas);
+    expect(requisiciones.length).toBeGreaterThan(0);
+    // Written back unchanged: every demo state id is one the app knows (an unknown one would come back as 0).
+    expect(requisiciones.map((r) => r.toJson())).toEqual(res.body);
+    expect(requisiciones.map((r) => r.estado.idEstado)).not.toContain(TipoEstadoRequisicion.desconocido);
   });
 
   it('getTransportistas: the carriers read back in full with the app reader', async () => {

@@ -6,6 +6,8 @@ import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-ta
 import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
 import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
 import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
+import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
+import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 import {
@@ -38,10 +40,15 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
   { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRequisicionEntreTiendasBloc,
+    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
+  },
   { type: RegistrarEnvioTerminalBloc, create: (get) => new RegistrarEnvioTerminalBloc(get(ErroresBloc)) },
   {
     type: DetalleTareaRecogerTerminalBloc,
     create: (get) => new DetalleTareaRecogerTerminalBloc(get(ErroresBloc)),
   },
   { type: RegistrarCajaRecibidaBloc, create: (get) => new RegistrarCajaRecibidaBloc(get(ErroresBloc)) },
+  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];

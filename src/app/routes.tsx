@@ -49,7 +49,10 @@ export function preloadScreens(): void {
   for (const preload of preloads) preload().catch(() => {});
 }
 const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
-const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const CompraTallerScreen = lazyScreen(
+  () => import('../features/store/compra-taller-screen'),
+  'CompraTallerScreen',
+);
 const RecogerEnTerminalScreen = lazyScreen(
   () => import('../features/terminal/recoger-en-terminal-screen'),
   'RecogerEnTerminalScreen',
@@ -58,7 +61,10 @@ const EnvioATerminalScreen = lazyScreen(
   () => import('../features/terminal/envio-a-terminal-screen'),
   'EnvioATerminalScreen',
 );
-const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RequisicionEntreTiendasScreen = lazyScreen(
+  () => import('../features/store/requisicion-entre-tiendas-screen'),
+  'RequisicionEntreTiendasScreen',
+);
 const FacturaADomicilioScreen = lazyScreen(
   () => import('../features/delivery/factura-a-domicilio-screen'),
   'FacturaADomicilioScreen',

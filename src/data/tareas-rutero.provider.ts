@@ -9,6 +9,12 @@ import {
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
 import { readTransportista, type Transportista } from '../models/tareas-rutero/transportista';
+import {
+  type DetalleTareaCompraTaller,
+  type DetalleTareaRequisicionEntreTiendas,
+  readDetalleTareaCompraTaller,
+  readDetalleTareaRequisicionEntreTiendas,
+} from '../models/tareas-tienda';
 import { ProviderKit } from './provider-kit';
 
 export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
@@ -131,6 +137,36 @@ export class TareasRuteroProvider {
       emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
       read: (data) => this.kit.readOne(data, readDetalleTareaEnvioADomicilio, 'DetalleTareaEnvioADomicilio'),
       lines: { failure: 'Error en getDetalleTareaEnvioADomicilio: ' },
+    });
+  }
+
+  // Store tasks: workshop purchase and inter-store requisitions.
+
+  getDetalleTareaCompraTaller(idTarea: number): Promise<DetalleTareaCompraTaller> {
+    return this.kit.call({
+      operation: 'getDetalleTareaCompraTaller',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaCompraTaller',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) => this.kit.readOne(data, readDetalleTareaCompraTaller, 'DetalleTareaCompraTaller'),
+    });
+  }
+
+  /** An empty array is a valid answer: the task has no requisitions left. */
+  getDetalleTareaRequisicionEntreTiendas(idTarea: number): Promise<DetalleTareaRequisicionEntreTiendas[]> {
+    return this.kit.call({
+      operation: 'getDetalleTareaRequisicionEntreTiendas',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaRequisicionEntreTiendas',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) =>
+        this.kit.readList(
+          data,
+          readDetalleTareaRequisicionEntreTiendas,
+          'DetalleTareaRequisicionEntreTiendas',
+        ),
     });
   }
 }

@@ -4,6 +4,7 @@ import type { DetalleTareaRecogerEnTerminal } from '../models/tareas-rutero/deta
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import type { TareaRutero } from '../models/tareas-rutero/tarea-rutero';
 import type { Transportista } from '../models/tareas-rutero/transportista';
+import type { DetalleTareaCompraTaller, DetalleTareaRequisicionEntreTiendas } from '../models/tareas-tienda';
 import { repo } from './provider-kit';
 import { TareasRuteroProvider } from './tareas-rutero.provider';
 
@@ -46,5 +47,15 @@ export class TareasRuteroRepository {
 
   getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
     return repo(this.provider.getDetalleTareaEnvioADomicilio(idTarea));
+  }
+
+  // Store tasks.
+
+  getDetalleTareaCompraTaller(idTarea: number): Promise<DetalleTareaCompraTaller> {
+    return repo(this.provider.getDetalleTareaCompraTaller(idTarea));
+  }
+
+  getDetalleTareaRequisicionEntreTiendas(idTarea: number): Promise<DetalleTareaRequisicionEntreTiendas[]> {
+    return repo(this.provider.getDetalleTareaRequisicionEntreTiendas(idTarea));
   }
 }
