@@ -3,8 +3,7 @@
 
 import { ServiceHost } from './service-host';
 import type { ForegroundServiceFacility, Platform } from './types';
-import { createWebPlatform } from './web';
-import { WebScanCamera } from './web/scan-camera';
+import { createWebPlatform, lazyScanCamera } from './web';
 
 export { LocationError, type LocationErrorCode } from './location-error';
 export type * from './types';
@@ -101,7 +100,7 @@ function createLazyNativePlatform(): Platform {
       pickImages: () => native().then((p) => p.imagePicker.pickImages()),
     },
     // The web view's own camera stream serves the scanner in the shells too.
-    scanCamera: new WebScanCamera(),
+    scanCamera: lazyScanCamera(),
     appLifecycle: { onChange: (callback) => subscribe((p) => p.appLifecycle.onChange(callback)) },
   };
 }

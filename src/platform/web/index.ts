@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform, ScanCameraFacility } from '../types';
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
@@ -7,7 +7,6 @@ import { WebImagePicker } from './image-picker';
 import { WebKeyboard } from './keyboard';
 import { WebLocation, WebPermissions } from './location';
 import { WebOrientation } from './orientation';
-import { WebScanCamera } from './scan-camera';
 import { WebSecureStore } from './secure-store';
 import { WebUrlLauncher } from './url-launcher';
 
@@ -25,7 +24,16 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientation(),
     keyboard: new WebKeyboard(),
     imagePicker: new WebImagePicker(),
-    scanCamera: new WebScanCamera(),
+    scanCamera: lazyScanCamera(),
     appLifecycle: new WebAppLifecycle(),
+  };
+}
+
+/** The camera of the scanner, loaded with the first scan (not part of the start bundle). */
+export function lazyScanCamera(): ScanCameraFacility {
+  const camera = () => import('./scan-camera').then((m) => new m.WebScanCamera());
+  return {
+    open: (facing) => camera().then((c) => c.open(facing)),
+    countCameras: () => camera().then((c) => c.countCameras()),
   };
 }
