@@ -239,7 +239,7 @@ describe('home delivery', () => {
       readBool(
         await post('postMarcarEntregadoGrupoEntregaFactura', {
           idGrupoEntrega: contado.lotes[0].idGrupoEntrega,
-          codigoempleado: 'EMP-0001',
+          codigoempleado: '10457',
         }),
       ),
     ).toBe(true);
