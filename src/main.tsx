@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { registerOfflineShell, takeWaitingVersion } from './app/offline-shell';
 import { routes } from './app/routes';
 import { installUnhandledErrorHandlers, reportUnhandledError } from './app/unhandled-errors';
 import { createExecutionContext, setUiContext } from './core/context';
@@ -12,6 +13,8 @@ import { getPlatform } from './platform';
 // Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
 // logged and start-up goes on, so the driver always reaches the first screen.
 async function main(): Promise<void> {
+  // A version downloaded during the last run is taken now, before anything of this one is drawn.
+  if (await takeWaitingVersion()) return;
   const ctx = createExecutionContext({
     name: 'ui',
     secureStorage: new SecureStorage(getPlatform().secureStore),
@@ -41,6 +44,7 @@ async function main(): Promise<void> {
     onCaughtError: report,
     onRecoverableError: report,
   }).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+  registerOfflineShell();
 }
 
 /**
