@@ -94,6 +94,7 @@ class BackOffice {
 }
 
 const test = harness.extend<{ office: BackOffice }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   office: async ({}, use) => {
     const office = new BackOffice();
     await office.start(true);
