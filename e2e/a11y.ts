@@ -34,6 +34,7 @@ export interface AxeViolation {
 
 /** Runs axe-core on the page for WCAG 2.1 A and AA; answers the violations. */
 export async function axeViolations(page: Page, options: AccessibilityOptions = {}): Promise<AxeViolation[]> {
+  await animationsDone(page);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(
@@ -58,6 +59,18 @@ export async function axeViolations(page: Page, options: AccessibilityOptions = 
   );
 }
 
+/** Waits for the entrance animations (a fading dialog is measured at its final colours); spinners run on. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export interface TargetProblem {
   /** Role and name of the control, e.g. 'button "Sí"'. */
   control: string;
@@ -69,6 +82,7 @@ export interface TargetProblem {
  * box is smaller than 48 × 48, and every two controls of one dialog closer than 8 px to each other.
  */
 export async function targetProblems(page: Page): Promise<TargetProblem[]> {
+  await animationsDone(page);
   return page.evaluate(
     ({ minTarget, minGap }) => {
       const selector = [

@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
-import { Navigator } from '../core/navigation';
+import { Navigator, navigatorStore } from '../core/navigation';
 import { MessageHost } from '../ui/messages';
-import { Spinner } from '../ui/spinner';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
+import { LoadingFrame } from './loading-frame';
 import { NotFoundScreen, ScreenFailure } from './not-found-screen';
 import { blocRegistrations } from './registry';
 import { preloadScreens, routes } from './routes';
@@ -15,11 +15,7 @@ export const APP_TITLE = 'Zorvi Repuestos';
 
 const themeStyle = temaCssVariables(new TemaZorvi().cambiarTema()) as CSSProperties;
 
-const loading = (
-  <div className="screen-loading">
-    <Spinner label="Cargando" />
-  </div>
-);
+const loading = <LoadingFrame />;
 
 /** The root: the app-wide state holders, the navigator with the route table, the message area. */
 export function MyApp({ initialLocation }: { initialLocation?: string }) {
@@ -33,7 +29,16 @@ export function MyApp({ initialLocation }: { initialLocation?: string }) {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadScreens);
       else preloadScreens();
     }, 2000);
-    return () => clearTimeout(timer);
+    // On the login screen the home screen is one tap away: fetch it now, so it is drawn at once.
+    const onLogin = () => {
+      if (navigatorStore.currentPath() === '/login') preloadScreens();
+    };
+    onLogin();
+    const unsubscribe = navigatorStore.subscribe(onLogin);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
   }, []);
 
   return (
