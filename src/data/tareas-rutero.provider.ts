@@ -1,12 +1,21 @@
 import type { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import type { CustomErrorManager } from '../core/error-manager';
+import { type DetalleTareaEnvioADomicilio, readDetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import {
+  type DetalleTareaCompraTaller,
+  type DetalleTareaRequisicionEntreTiendas,
+  readDetalleTareaCompraTaller,
+  readDetalleTareaRequisicionEntreTiendas,
+} from '../models/tareas-tienda';
 import { ProviderKit } from './provider-kit';
 
 export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
 export const NO_SE_PUDO_FINALIZAR = 'No se pudo finalizar la tarea';
+export const SIN_DETALLE_TAREA = 'No se encontró detalle de la tarea';
+export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
 /** Every task call of the app: one operation per task route. */
 export class TareasRuteroProvider {
@@ -46,6 +55,49 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },
+    });
+  }
+
+  /** The home-delivery task; the route spells "Adomicilio" with a lower-case "a". */
+  getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
+    return this.kit.call({
+      operation: 'getDetalleTareaEnvioADomicilio',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaEnvioAdomicilio',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
+      read: (data) => this.kit.readOne(data, readDetalleTareaEnvioADomicilio, 'DetalleTareaEnvioADomicilio'),
+      lines: { failure: 'Error en getDetalleTareaEnvioADomicilio: ' },
+    });
+  }
+
+  // Store tasks: workshop purchase and inter-store requisitions.
+
+  getDetalleTareaCompraTaller(idTarea: number): Promise<DetalleTareaCompraTaller> {
+    return this.kit.call({
+      operation: 'getDetalleTareaCompraTaller',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaCompraTaller',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) => this.kit.readOne(data, readDetalleTareaCompraTaller, 'DetalleTareaCompraTaller'),
+    });
+  }
+
+  /** An empty array is a valid answer: the task has no requisitions left. */
+  getDetalleTareaRequisicionEntreTiendas(idTarea: number): Promise<DetalleTareaRequisicionEntreTiendas[]> {
+    return this.kit.call({
+      operation: 'getDetalleTareaRequisicionEntreTiendas',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaRequisicionEntreTiendas',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) =>
+        this.kit.readList(
+          data,
+          readDetalleTareaRequisicionEntreTiendas,
+          'DetalleTareaRequisicionEntreTiendas',
+        ),
     });
   }
 }

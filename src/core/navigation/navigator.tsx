@@ -13,9 +13,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { reportUnhandled } from '../bloc';
 import { navigatorKey } from '../navigator-key';
+import { useExternalStore } from '../use-external-store';
 import { navigatorStore } from './navigation';
 import type { NavigatorStore, StackEntry } from './navigator-store';
 import type { PageRoute, RouteDefinition } from './route-match';
@@ -69,7 +70,8 @@ export function useIsTopPage(): boolean {
 /** A check that answers whether the component is still mounted, for work that ends after an await. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  // From commit on: a tap right after the screen appears must not count as "already gone".
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -107,7 +109,7 @@ export function Navigator({
     store.go(initialLocation ?? window.location.pathname);
     return true;
   });
-  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const entries = useExternalStore(store.subscribe, store.getSnapshot);
 
   // Layout effects run before any screen's effects, so screens already find the navigator mounted.
   useLayoutEffect(
@@ -284,6 +286,21 @@ function focusHeading(page: HTMLElement): () => void {
   };
 }
 
+/** Whether the screen in `body` has a main landmark of its own (then the page's body is not one). */
+function useOwnMain(body: { current: HTMLElement | null }): boolean {
+  const [ownMain, setOwnMain] = useState(false);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const check = () => setOwnMain(element.querySelector('main, [role="main"]') !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [body]);
+  return ownMain;
+}
+
 function Page({
   entry,
   hidden,
@@ -298,7 +315,9 @@ function Page({
   children: ReactNode;
 }) {
   const page = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const [barSlot, setBarSlot] = useState<HTMLElement | null>(null);
+  const ownMain = useOwnMain(body);
   const opener = useOpener();
   useEffect(() => {
     const element = page.current;
@@ -320,7 +339,9 @@ function Page({
     >
       <div ref={setBarSlot} className="nav-page-bar" />
       <BarSlotContext.Provider value={barSlot}>
-        <main className="nav-page-body">{children}</main>
+        <div ref={body} className="nav-page-body" role={ownMain ? undefined : 'main'}>
+          {children}
+        </div>
       </BarSlotContext.Provider>
     </div>
   );
@@ -414,8 +435,10 @@ class EntryBoundary extends Component<
     return { failed: true, error };
   }
 
-  // Logging happens in the root's caught-error hook; this only keeps the rest of the app on screen.
-  componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+  // Logged like any unhandled error; the rest of the app stays on screen.
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportUnhandled(error);
+  }
 
   render() {
     return this.state.failed ? this.props.fallback(this.state.error) : this.props.children;
