@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react';
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
-import { Navigator, navigatorStore } from '../core/navigation';
+import { Navigator } from '../core/navigation';
 import { MessageHost } from '../ui/messages';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
@@ -33,16 +33,7 @@ export function MyApp({ initialLocation }: { initialLocation?: string }) {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadScreens);
       else preloadScreens();
     }, 2000);
-    // On the login screen the home screen is one tap away: fetch it now, so it is drawn at once.
-    const onLogin = () => {
-      if (navigatorStore.currentPath() === '/login') preloadScreens();
-    };
-    onLogin();
-    const unsubscribe = navigatorStore.subscribe(onLogin);
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   return (
