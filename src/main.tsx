@@ -9,6 +9,7 @@ import { matchPath, normalizePath } from './core/navigation/route-match';
 import { SecureStorage } from './core/secure-storage';
 import { decodeToken, verificarEsLoginAutomatico } from './core/token';
 import { getPlatform } from './platform';
+import { LOGO_LOGIN } from './ui/assets';
 
 // Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
 // logged and start-up goes on, so the driver always reaches the first screen.
@@ -42,6 +43,11 @@ async function main(): Promise<void> {
   // A screen that fails to draw is reported by the navigator's boundary; anything else that throws while
   // drawing reaches the window's handlers above.
   createRoot(container).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+  // The login screen's logo is fetched while the check screen runs, not when the login screen appears;
+  // a preload in the page would take bandwidth from the start script.
+  const logo = new Image();
+  logo.fetchPriority = 'high';
+  logo.src = LOGO_LOGIN;
   registerOfflineShell();
 }
 
