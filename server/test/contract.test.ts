@@ -2,6 +2,15 @@
 // read with strict shapes of the same keys (each key present with its type, nothing else, no partial lists).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import {
+  FechaHora,
+  PagoFactura,
+  ResponseRegistroEntregaCliente,
+  ResponseRegistroFirmaCliente,
+  ResponseRegistroFirmaFacturaCredito,
+  readDetalleTareaEnvioADomicilio,
+  TipoFormaPago,
+} from '../../src/models/envio-domicilio';
 import { readDataLogin } from '../../src/models/login/data-login';
 import { readRuteroLogin } from '../../src/models/login/rutero-login';
 import { readTareaRutero, type TareaRutero, TipoTarea, tiposTarea } from '../../src/models/tareas-rutero';
@@ -104,5 +113,155 @@ describe('pending tasks and finishing', () => {
     const ids = (res.body as unknown[]).map(readTareaRutero).map((t) => t.idTarea);
     expect(ids).not.toContain(idTarea);
     expect(ids).toHaveLength(tasks.length - 1);
+  });
+});
+
+// One white pixel, as the app sends every picture: the JPEG prefix whatever the format.
+const PICTURE =
+  'data:image/jpeg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+type Json = Record<string, unknown>;
+
+describe('home delivery', () => {
+  const detailOf = async (idTarea: number) => {
+    const res = await server.json<Json>(
+      'GET',
+      `/ruteros/tarvix/getDetalleTareaEnvioAdomicilio?idTarea=${idTarea}`,
+      {
+        token,
+      },
+    );
+    expect(res.status).toBe(200);
+    return res.body;
+  };
+
+  it('reads the demo task whole and writes it back with the same values', async () => {
+    const body = await detailOf(idOf(3));
+    const detalle = readDetalleTareaEnvioADomicilio(body);
+    const written = detalle.toJson();
+    // The app writes the payment form under "tipoFormaPago", no "imgDocumento", and its own date texts.
+    const expected = structuredClone(body);
+    for (const f of expected.facturas as Json[]) {
+      f.tipoFormaPago = f.formaPago;
+      delete f.formaPago;
+      delete f.imgDocumento;
+    }
+    const { contacto: writtenContact, ...writtenRest } = written;
+    const { contacto: sentContact, ...expectedRest } = expected;
+    expect(writtenRest).toEqual(expectedRest);
+    for (const [key, value] of Object.entries(sentContact as Json)) {
+      const mine = (writtenContact as Json)[key];
+      if (typeof value === 'string' && key.startsWith('fecha')) {
+        expect(FechaHora.parse(mine as string).fecha.getTime()).toBe(FechaHora.parse(value).fecha.getTime());
+      } else if (key !== 'clienteLealtad') {
+        expect(mine).toEqual(value);
+      }
+    }
+    expect(detalle.facturas.map((f) => [f.tipoFactura, f.pagada])).toEqual([
+      ['contado', false],
+      ['credito', false],
+      ['contado', true],
+    ]);
+    expect(detalle.facturas[2].tipoFormaPago).toBe(TipoFormaPago.deposito);
+  });
+
+  it('reads the answer of every invoice call, and accepts the payment the app writes', async () => {
+    const detalle = readDetalleTareaEnvioADomicilio(await detailOf(idOf(3)));
+    const [contado] = detalle.facturas;
+    const post = (route: string, body: unknown) =>
+      server.json('POST', `/ruteros/tarvix/${route}`, { token, body }).then((res) => {
+        expect(res.status).toBe(200);
+        return res.body;
+      });
+    const id = contado.idTareaRuteroFactura;
+    const line = contado.lotes[0].detalle[0];
+    const readBool = (body: unknown) => body === true || body === 'true';
+
+    expect(
+      readBool(
+        await post('postMarcarEntregadoGrupoEntregaFactura', {
+          idGrupoEntrega: contado.lotes[0].idGrupoEntrega,
+          codigoempleado: 'EMP-0001',
+        }),
+      ),
+    ).toBe(true);
+    expect(
+      readBool(
+        await post('postRegistrarProductoDevolucion', {
+          idGrupoEntregaDetalle: line.idGrupoEntregaDetalle,
+          numerofactura: contado.numerofactura,
+          codigoproducto: line.codigoproducto,
+          fotos: [PICTURE],
+        }),
+      ),
+    ).toBe(true);
+    ResponseRegistroFirmaFacturaCredito.fromJson(
+      await post('postRegistrarFirmaFacturaCredito', { idTareaRuteroFactura: id, fileBase64: PICTURE }),
+    );
+    ResponseRegistroFirmaCliente.fromJson(
+      await post('postRegistrarFirmaCliente', { idTareaRuteroFactura: id, fileBase64: PICTURE }),
+    );
+
+    const pago = new PagoFactura({
+      idFormaPago: TipoFormaPago.efectivo,
+      formaPago: 'Efectivo',
+      cantidad: contado.total,
+      numeroTarjeta: null,
+      urlDocumento: null,
+    });
+    const stored = PagoFactura.fromJson(
+      await post('postRegistrarPagoFactura', {
+        idTareaRuteroFactura: id,
+        pago: pago.toJson(),
+        fileBase64: '',
+      }),
+    );
+    expect(stored.toJson()).toEqual(pago.toJson());
+    const deposito = PagoFactura.fromJson(
+      await post('postRegistrarPagoFactura', {
+        idTareaRuteroFactura: detalle.facturas[1].idTareaRuteroFactura,
+        pago: new PagoFactura({
+          ...pago,
+          idFormaPago: TipoFormaPago.deposito,
+          formaPago: 'Depósito',
+        }).toJson(),
+        fileBase64: PICTURE,
+      }),
+    );
+    expect(deposito.urlDocumento).toMatch(/^https?:\/\//);
+
+    const finished = await server.call('PUT', `/ruteros/tarvix/putFinalizarPago?idTareaRuteroFactura=${id}`, {
+      token,
+    });
+    expect(finished.status).toBe(200);
+    expect(readBool(JSON.parse(await finished.text()))).toBe(true);
+    ResponseRegistroEntregaCliente.fromJson(
+      await post('postMarcarFacturaEntregada', { idTareaRuteroFactura: id, fileBase64: PICTURE }),
+    );
+
+    const after = readDetalleTareaEnvioADomicilio(await detailOf(idOf(3))).facturas[0];
+    expect([
+      after.entregado,
+      after.cobrada,
+      after.documentoFirmado,
+      after.lotes[0].entregadoDomicilio,
+    ]).toEqual([true, true, true, true]);
+    expect(after.lotes[0].detalle[0].devuelto).toBe(true);
+    expect(after.pagos.map((p) => p.toJson())).toEqual([pago.toJson()]);
+  });
+
+  it('creates a task from a record the app wrote, and answers it again the same', async () => {
+    const detalle = readDetalleTareaEnvioADomicilio(await detailOf(idOf(3)));
+    const created = await server.admin<{ idTarea: number }>('POST', '/admin/tasks', {
+      tipoTareaId: 3,
+      ...detalle.toJson(),
+    });
+    expect(created.status).toBe(200);
+    const copy = readDetalleTareaEnvioADomicilio(await detailOf(created.body.idTarea));
+    expect(copy.facturas.map((f) => f.toJson().tipoFormaPago)).toEqual(
+      detalle.facturas.map((f) => f.toJson().tipoFormaPago),
+    );
+    expect(copy.contacto.toJson().fechaNacimiento).toBe(detalle.contacto.toJson().fechaNacimiento);
+    expect(copy.infoCliente.toJson()).toEqual(detalle.infoCliente.toJson());
   });
 });

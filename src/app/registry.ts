@@ -2,6 +2,8 @@ import type { BlocRegistration } from '../core/bloc-react';
 import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
+import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
+import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
@@ -19,5 +21,10 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: LoginBloc, create: () => new LoginBloc() },
   { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
   { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaEnvioADomicilioBloc,
+    create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
+  },
+  { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
 ];

@@ -1,12 +1,14 @@
 import type { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import type { CustomErrorManager } from '../core/error-manager';
+import { type DetalleTareaEnvioADomicilio, readDetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
 import { ProviderKit } from './provider-kit';
 
 export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
 export const NO_SE_PUDO_FINALIZAR = 'No se pudo finalizar la tarea';
+export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
 /** Every task call of the app: one operation per task route. */
 export class TareasRuteroProvider {
@@ -46,6 +48,19 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },
+    });
+  }
+
+  /** The home-delivery task; the route spells "Adomicilio" with a lower-case "a". */
+  getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
+    return this.kit.call({
+      operation: 'getDetalleTareaEnvioADomicilio',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaEnvioAdomicilio',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
+      read: (data) => this.kit.readOne(data, readDetalleTareaEnvioADomicilio, 'DetalleTareaEnvioADomicilio'),
+      lines: { failure: 'Error en getDetalleTareaEnvioADomicilio: ' },
     });
   }
 }

@@ -1,4 +1,5 @@
 import { type ExecutionContext, uiContext } from '../core/context';
+import type { DetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import type { TareaRutero } from '../models/tareas-rutero/tarea-rutero';
 import { repo } from './provider-kit';
@@ -18,5 +19,9 @@ export class TareasRuteroRepository {
 
   finalizarTarea(idTarea: number, posicion: Posicion): Promise<boolean> {
     return repo(this.provider.finalizarTarea(idTarea, posicion));
+  }
+
+  getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
+    return repo(this.provider.getDetalleTareaEnvioADomicilio(idTarea));
   }
 }
