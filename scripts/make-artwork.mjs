@@ -312,15 +312,42 @@ const disc = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) <= r;
     { inside: roundedRect(4, 20, 82, 50, 6), color: GREEN },
     { inside: roundedRect(10, 26, 70, 38, 4), color: LIGHT_GREEN },
     { inside: disc(45, 45, 14), color: GREEN },
-    { inside: stroke([[45, 36], [45, 54]], 4), color: LIGHT_GREEN },
-    { inside: stroke([[40, 40], [50, 40], [40, 50], [50, 50]], 3.4), color: LIGHT_GREEN },
+    {
+      inside: stroke(
+        [
+          [45, 36],
+          [45, 54],
+        ],
+        4,
+      ),
+      color: LIGHT_GREEN,
+    },
+    {
+      inside: stroke(
+        [
+          [40, 40],
+          [50, 40],
+          [40, 50],
+          [50, 50],
+        ],
+        3.4,
+      ),
+      color: LIGHT_GREEN,
+    },
     { inside: disc(19, 45, 4), color: GREEN },
     { inside: disc(71, 45, 4), color: GREEN },
   ]);
 
   // Deposit: a bank building, roof, columns and steps.
   write('public/assets/icons/deposit.png', s, s, [
-    { inside: polygon([[45, 6], [84, 28], [6, 28]]), color: BLUE },
+    {
+      inside: polygon([
+        [45, 6],
+        [84, 28],
+        [6, 28],
+      ]),
+      color: BLUE,
+    },
     { inside: disc(45, 20, 4.5), color: WHITE },
     ...[16, 33, 50, 67].map((x) => ({ inside: roundedRect(x, 32, 8, 36, 1.5), color: BLUE })),
     { inside: roundedRect(8, 70, 74, 6, 1), color: BLUE },
@@ -342,7 +369,21 @@ const disc = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) <= r;
     { inside: roundedRect(12, 30, 34, 4, 1.5), color: BLUE },
     { inside: roundedRect(58, 30, 20, 8, 1.5), color: GREEN },
     { inside: roundedRect(12, 42, 46, 3, 1.5), color: GREY },
-    { inside: stroke([[44, 60], [50, 52], [54, 60], [60, 53], [64, 60], [70, 54], [78, 56]], 3), color: BLUE },
+    {
+      inside: stroke(
+        [
+          [44, 60],
+          [50, 52],
+          [54, 60],
+          [60, 53],
+          [64, 60],
+          [70, 54],
+          [78, 56],
+        ],
+        3,
+      ),
+      color: BLUE,
+    },
     { inside: roundedRect(12, 58, 26, 3, 1.5), color: GREY },
   ]);
 
@@ -350,15 +391,49 @@ const disc = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) <= r;
   write('public/assets/icons/pay_button.png', s, s, [
     { inside: roundedRect(4, 16, 82, 40, 20), color: BLUE },
     { inside: roundedRect(18, 32, 34, 8, 4), color: WHITE },
-    { inside: polygon([[56, 36], [56, 86], [67, 75], [75, 89], [82, 85], [74, 72], [89, 71]]), color: INK },
-    { inside: polygon([[60, 45], [60, 77], [67, 70], [75, 83], [77, 82], [69, 68], [79, 68]]), color: WHITE },
+    {
+      inside: polygon([
+        [56, 36],
+        [56, 86],
+        [67, 75],
+        [75, 89],
+        [82, 85],
+        [74, 72],
+        [89, 71],
+      ]),
+      color: INK,
+    },
+    {
+      inside: polygon([
+        [60, 45],
+        [60, 77],
+        [67, 70],
+        [75, 83],
+        [77, 82],
+        [69, 68],
+        [79, 68],
+      ]),
+      color: WHITE,
+    },
   ]);
 
   // Unknown form: a grey disc with a question mark.
   write('public/assets/icons/not_found.png', s, s, [
     { inside: disc(45, 45, 41), color: GREY },
     {
-      inside: stroke([[31, 33], [34, 24], [45, 20], [56, 24], [59, 33], [55, 41], [45, 47], [45, 56]], 9),
+      inside: stroke(
+        [
+          [31, 33],
+          [34, 24],
+          [45, 20],
+          [56, 24],
+          [59, 33],
+          [55, 41],
+          [45, 47],
+          [45, 56],
+        ],
+        9,
+      ),
       color: WHITE,
     },
     { inside: disc(45, 70, 5.5), color: WHITE },

@@ -4,6 +4,8 @@ import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
 import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
 import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
+import { FinalizarPagoFacturaBloc } from '../features/payments/finalizar-pago-factura.bloc';
+import { PagoFacturasBloc } from '../features/payments/pago-facturas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
@@ -25,6 +27,8 @@ export const blocRegistrations: BlocRegistration[] = [
     type: DetalleTareaEnvioADomicilioBloc,
     create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
   },
+  { type: PagoFacturasBloc, create: (get) => new PagoFacturasBloc(get(ErroresBloc)) },
+  { type: FinalizarPagoFacturaBloc, create: (get) => new FinalizarPagoFacturaBloc(get(ErroresBloc)) },
   { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
 ];

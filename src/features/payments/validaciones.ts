@@ -28,7 +28,11 @@ function validarMonto(texto: string, mensajes: MensajesMonto, montoACobrar?: num
   if (monto === null) return MONTO_INVALIDO;
   const centavos = aCentavos(monto);
   if (centavos <= 0) return mensajes.mayorACero;
-  if (mensajes.mayorAlMonto !== undefined && montoACobrar !== undefined && centavos > aCentavos(montoACobrar)) {
+  if (
+    mensajes.mayorAlMonto !== undefined &&
+    montoACobrar !== undefined &&
+    centavos > aCentavos(montoACobrar)
+  ) {
     return mensajes.mayorAlMonto;
   }
   return null;
@@ -43,7 +47,11 @@ export function validarDineroRecibido(texto: string): string | null {
 export function validarCantidadDepositada(texto: string, montoACobrar: number): string | null {
   return validarMonto(
     texto,
-    { vacio: INGRESE_MONTO_RECIBIDO, mayorACero: RECIBIDO_MAYOR_A_CERO, mayorAlMonto: DEPOSITADA_MAYOR_AL_MONTO },
+    {
+      vacio: INGRESE_MONTO_RECIBIDO,
+      mayorACero: RECIBIDO_MAYOR_A_CERO,
+      mayorAlMonto: DEPOSITADA_MAYOR_AL_MONTO,
+    },
     montoACobrar,
   );
 }
@@ -52,7 +60,11 @@ export function validarCantidadDepositada(texto: string, montoACobrar: number): 
 export function validarCantidadACobrar(texto: string, montoACobrar: number): string | null {
   return validarMonto(
     texto,
-    { vacio: INGRESE_MONTO_A_COBRAR, mayorACero: A_COBRAR_MAYOR_A_CERO, mayorAlMonto: A_COBRAR_MAYOR_AL_MONTO },
+    {
+      vacio: INGRESE_MONTO_A_COBRAR,
+      mayorACero: A_COBRAR_MAYOR_A_CERO,
+      mayorAlMonto: A_COBRAR_MAYOR_AL_MONTO,
+    },
     montoACobrar,
   );
 }
