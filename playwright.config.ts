@@ -1,9 +1,13 @@
 import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // The built app served by the reference back office, with a fresh database per run.
 const port = Number(process.env.E2E_PORT ?? 9615);
 export const adminToken = 'e2e-admin-token';
+// The back office's data of a run lives in a temporary folder that the teardown removes.
+export const e2eDataDir = join(tmpdir(), `zorvi-e2e-${port}`);
 const isRoot = process.getuid?.() === 0;
 
 /** CHROMIUM_PATH, else the chromium on PATH (the test command sets CHROMIUM_PATH itself). */
@@ -31,6 +35,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     baseURL: `http://localhost:${port}/`,
     ...devices['Pixel 7'],
@@ -60,7 +65,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      DATA_DIR: `data/e2e-${port}`,
+      DATA_DIR: e2eDataDir,
       ADMIN_TOKEN: adminToken,
       DEMO_DEVICES: 'auto',
       STATIC_DIR: 'dist',

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { runtimeAliases } from './runtime-aliases.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -74,6 +74,12 @@ function precompress(): Plugin {
   };
 }
 
+/** Every path the back office answers besides the app itself. */
+function backOfficeProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
+  const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin'];
+  return Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: true }]));
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'production' && env.VITE_API_URL) {
@@ -84,9 +90,12 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [react(), contentSecurityPolicy(env, command), precompress()],
+    plugins: [contentSecurityPolicy(env, command), precompress()],
+    resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
-    server: { port: 5173 },
+    // The dev server passes the back office's paths through, so the app talks to its own origin as when
+    // the back office serves it: nothing to allow, no address to set.
+    server: { port: 5173, proxy: backOfficeProxy(process.env.DEV_BACKEND ?? 'http://localhost:9505') },
   };
 });

@@ -1,11 +1,22 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { runtimeAliases } from './runtime-aliases.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: {
+    alias: [
+      ...runtimeAliases,
+      // Testing Library's CommonJS entry would load React DOM itself, past the aliases: take its ES module.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ],
+  },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     globals: true,
+    // The diagnostic lines of the code under test show only for a test that fails.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -14,6 +25,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Testing Library imports React itself: it must go through the same aliases as the app.
+          server: { deps: { inline: [/@testing-library\/react/] } },
         },
       },
       {

@@ -1,7 +1,8 @@
-// Cold start to the first interactive screen, on a phone-like Chromium (4× CPU slowdown, Slow 4G, no
-// cache, a fresh browser context per run): the app, served by the reference back office, against a blank
-// Vite React page built with the same Vite and measured the same way in the same run. Prints every run,
-// the medians and their ratio against the budget (≤ 1.3); exits 1 when it is exceeded.
+// Cold start to the first interactive screen, on a phone-like Chromium (4× CPU slowdown, no cache, a fresh
+// browser context per run) under two networks, Slow 4G and 150 ms / 1.6 Mbps: the app, served by the
+// reference back office, against a blank Vite React page built with the same Vite and measured the same
+// way in the same run. Prints every run, the medians and their ratio against each network's budget
+// (≤ 1.0 on Slow 4G, ≤ 0.9 on 150 ms / 1.6 Mbps); exits 1 when one is exceeded.
 //
 //   node bench/cold-start.mjs
 //   BENCH_RUNS=9 node bench/cold-start.mjs      more runs per page (5 by default)
@@ -27,15 +28,31 @@ import {
 } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const BUDGET_RATIO = 1.3;
 const CPU_SLOWDOWN = 4;
-// The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput.
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-};
+const NETWORKS = [
+  {
+    // The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput.
+    name: 'Slow 4G',
+    budget: 1.0,
+    conditions: {
+      offline: false,
+      latency: 150 * 3.75,
+      downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+      uploadThroughput: ((750 * 1000) / 8) * 0.9,
+    },
+  },
+  {
+    // A plain 4G cell at the edge of its range: where the start script's size counts most.
+    name: '150 ms / 1.6 Mbps',
+    budget: 0.9,
+    conditions: {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1000 * 1000) / 8,
+      uploadThroughput: (750 * 1000) / 8,
+    },
+  },
+];
 const RUN_TIMEOUT_MS = 120_000;
 const BUTTON_TEXT = 'INICIAR SESIÓN';
 
@@ -229,7 +246,7 @@ function watchForButton({ text, path }) {
 }
 
 /** A fresh context on a phone viewport, throttled, measuring one cold load of `url`. */
-async function measureOnce(browser, url, target) {
+async function measureOnce(browser, url, target, network) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -246,7 +263,7 @@ async function measureOnce(browser, url, target) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
@@ -372,47 +389,56 @@ async function main() {
       name: 'Aplicación',
       url: `http://127.0.0.1:${appPort}/`,
       target: { text: BUTTON_TEXT, path: '/login' },
-      runs: [],
     },
     blank: {
       name: 'Página en blanco',
       url: `http://127.0.0.1:${blankPort}/`,
       target: { text: BUTTON_TEXT, path: null },
-      runs: [],
     },
   };
 
-  console.log(
-    `Arranque en frío hasta la primera pantalla interactiva: CPU ${CPU_SLOWDOWN}× más lenta, Slow 4G ` +
-      `(${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s), sin caché, ${RUNS} corridas alternadas.`,
-  );
-  // Alternating spreads any drift of the machine over both pages alike.
-  for (let i = 0; i < RUNS; i++) {
-    for (const page of [pages.app, pages.blank]) {
-      const result = await measureOnce(browser, page.url, page.target);
-      page.runs.push(result);
-      console.log(`  ${String(i + 1).padStart(2)}. ${page.name.padEnd(17)} ${ms(result.ms).padStart(8)}`);
+  const summaries = [];
+  for (const network of NETWORKS) {
+    const runs = { app: [], blank: [] };
+    console.log(
+      `\nArranque en frío hasta la primera pantalla interactiva: CPU ${CPU_SLOWDOWN}× más lenta, ${network.name} ` +
+        `(${network.conditions.latency} ms, ${kb(network.conditions.downloadThroughput)}/s), sin caché, ${RUNS} corridas alternadas.`,
+    );
+    // Alternating spreads any drift of the machine over both pages alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const key of ['app', 'blank']) {
+        const page = pages[key];
+        const result = await measureOnce(browser, page.url, page.target, network.conditions);
+        runs[key].push(result);
+        console.log(`  ${String(i + 1).padStart(2)}. ${page.name.padEnd(17)} ${ms(result.ms).padStart(8)}`);
+      }
     }
+    const appMedian = median(runs.app.map((r) => r.ms));
+    const blankMedian = median(runs.blank.map((r) => r.ms));
+    // The waterfall of the run closest to each median shows what the time went on.
+    const closest = (list, m) => list.reduce((a, b) => (Math.abs(b.ms - m) < Math.abs(a.ms - m) ? b : a));
+    printWaterfall(`${pages.app.name} (${network.name})`, closest(runs.app, appMedian));
+    printWaterfall(`${pages.blank.name} (${network.name})`, closest(runs.blank, blankMedian));
+    summaries.push({ network, runs, appMedian, blankMedian, ratio: appMedian / blankMedian });
   }
-
-  const appMedian = median(pages.app.runs.map((r) => r.ms));
-  const blankMedian = median(pages.blank.runs.map((r) => r.ms));
-  const ratio = appMedian / blankMedian;
-
-  // The waterfall of the run closest to each median shows what the time went on.
-  const closest = (runs, m) => runs.reduce((a, b) => (Math.abs(b.ms - m) < Math.abs(a.ms - m) ? b : a));
-  printWaterfall(pages.app.name, closest(pages.app.runs, appMedian));
-  printWaterfall(pages.blank.name, closest(pages.blank.runs, blankMedian));
 
   console.log('\nResumen:');
-  for (const page of Object.values(pages)) {
-    const all = page.runs.map((r) => ms(r.ms)).join(', ');
+  let ok = true;
+  for (const { network, runs, appMedian, blankMedian, ratio } of summaries) {
+    console.log(`  ${network.name}:`);
+    for (const [key, m] of [
+      ['app', appMedian],
+      ['blank', blankMedian],
+    ]) {
+      const all = runs[key].map((r) => ms(r.ms)).join(', ');
+      console.log(`    ${pages[key].name.padEnd(17)} mediana ${ms(m).padStart(8)}  (${all})`);
+    }
+    const within = ratio <= network.budget;
+    ok &&= within;
     console.log(
-      `  ${page.name.padEnd(17)} mediana ${ms(median(page.runs.map((r) => r.ms))).padStart(8)}  (${all})`,
+      `    relación ${ratio.toFixed(2)}×  presupuesto ≤ ${network.budget}×  ${within ? 'OK' : 'EXCEDIDO'}`,
     );
   }
-  const ok = ratio <= BUDGET_RATIO;
-  console.log(`  relación ${ratio.toFixed(2)}×  presupuesto ≤ ${BUDGET_RATIO}×  ${ok ? 'OK' : 'EXCEDIDO'}`);
   return ok;
 }
 

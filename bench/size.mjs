@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const KB = 1000;
-const BUDGET = { js: 120 * KB, cssAndFonts: 60 * KB };
+const BUDGET = { js: 40 * KB, cssAndFonts: 60 * KB };
 
 if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
   const res = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });

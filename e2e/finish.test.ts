@@ -4,7 +4,10 @@ import { type AdminApi, expect, test } from './fixtures';
 /** San Pedro Sula: far enough from the default position that the recorded one is surely the browser's. */
 const SAN_PEDRO_SULA = { latitude: 15.5042, longitude: -88.025 };
 
-/** Every dialog that appears, by its accessible name, so a loader that shows only briefly is still seen. */
+/**
+ * Every dialog that appears, by its accessible name, and every message, by its text, in the order they
+ * appear, so a loader that shows only briefly is still seen.
+ */
 async function recordDialogs(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -15,6 +18,10 @@ async function recordDialogs(page: Page): Promise<void> {
         const labelledBy = dialog.getAttribute('aria-labelledby');
         const name = label ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ?? '';
         if (seen[seen.length - 1] !== name) seen.push(name);
+      }
+      for (const region of Array.from(document.querySelectorAll('.msg-region'))) {
+        const text = region.textContent?.trim();
+        if (text && !seen.includes(`mensaje: ${text}`)) seen.push(`mensaje: ${text}`);
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -74,9 +81,12 @@ test.describe('finishing a task', () => {
         latitud: SAN_PEDRO_SULA.latitude,
         longitud: SAN_PEDRO_SULA.longitude,
       });
-      expect(await dialogsSeen(page)).toEqual(
-        expect.arrayContaining(['Confirmar finalización', 'Obteniendo ubicación...']),
-      );
+      expect(await dialogsSeen(page)).toEqual([
+        'Confirmar finalización',
+        'Obteniendo ubicación...',
+        'Cargando',
+        'mensaje: Tarea finalizada correctamente',
+      ]);
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       const list = page.getByRole('list').getByRole('button');

@@ -36,11 +36,9 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
-  createRoot(container, {
-    onUncaughtError: report,
-    onCaughtError: report,
-    onRecoverableError: report,
-  }).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+  // A screen that fails to draw is reported by the navigator's boundary; anything else that throws while
+  // drawing reaches the window's handlers above.
+  createRoot(container).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react';
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
 import { Navigator } from '../core/navigation';
 import { MessageHost } from '../ui/messages';
@@ -25,8 +25,12 @@ const loading = (
 export function MyApp({ initialLocation }: { initialLocation?: string }) {
   const [registry] = useState(() => new BlocRegistry(blocRegistrations));
 
-  useEffect(() => {
+  // The title is right from the first frame (passive effects may run a frame later).
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
     startAppWatchers();
     // The other screens are fetched once the first one is up and the page is idle.
     const timer = setTimeout(() => {

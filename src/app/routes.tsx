@@ -53,7 +53,10 @@ const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'Placeho
 const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const FacturaADomicilioScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const FacturaADomicilioScreen = lazyScreen(
+  () => import('../features/delivery/factura-a-domicilio-screen'),
+  'FacturaADomicilioScreen',
+);
 const TareaGenericaScreen = lazyScreen(
   () => import('../features/tasks/tarea-generica-screen'),
   'TareaGenericaScreen',

@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import type { Bloc } from './bloc';
+import { useExternalStore } from './use-external-store';
 
 // biome-ignore lint/suspicious/noExplicitAny: registry keys are bloc classes of any shape
 type AnyBloc = Bloc<any, any>;
@@ -54,11 +55,8 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 
 /** Builder: redraws from the current state; may skip intermediate states. */
 export function useBlocState<S>(bloc: Bloc<object, S>): S {
-  return useSyncExternalStore(
-    (notify) => bloc.listen(notify),
-    () => bloc.state,
-    () => bloc.state,
-  );
+  const subscribe = useCallback((notify: () => void) => bloc.listen(notify), [bloc]);
+  return useExternalStore(subscribe, () => bloc.state);
 }
 
 /** Listener: runs for every new state while mounted; never skips one. */
@@ -69,7 +67,8 @@ export function useBlocListener<S>(
 ): void {
   const ref = useRef(callback);
   ref.current = callback;
-  useEffect(() => {
+  // At commit, so a state emitted right after the component appears is not missed.
+  useLayoutEffect(() => {
     if (!enabled) return;
     return bloc.listen((s) => ref.current(s));
   }, [bloc, enabled]);

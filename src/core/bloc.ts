@@ -69,6 +69,7 @@ export function setUnhandledReporter(reporter: (error: unknown) => void): void {
   unhandledReporter = reporter;
 }
 
-function reportUnhandled(error: unknown): void {
+/** Logs an error nobody handled (a failing handler, a screen that could not be drawn). */
+export function reportUnhandled(error: unknown): void {
   unhandledReporter(error);
 }

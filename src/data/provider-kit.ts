@@ -50,7 +50,7 @@ export class ProviderKit {
         if (transportLine !== null) consoleLine(`${transportLine}${textOf(error)}`);
         this.errorManager.manipulateError(error);
       }
-      // Reading errors already printed their own line where the Part asks for one.
+      // Reading errors have already printed their own line.
       if (failureLine !== null && !(error instanceof ReadError)) consoleLine(`${failureLine}${textOf(error)}`);
       throw error;
     }

@@ -95,6 +95,14 @@ describe('getTareasPendientes', () => {
     expect((failure as Error).message).toBe(text);
   });
 
+  it('names the operation in its failure line', async () => {
+    server.reply(() => ({ text: '' }));
+    await failureOf(repository.getTareasPendientes(1));
+    expect(console.log).toHaveBeenCalledWith(
+      'Error en getTareasPendientes Exception: No se encontraron tareas pendientes',
+    );
+  });
+
   it('fails on an answer that is not a list', async () => {
     server.reply(() => ({ json: tarea(1, 3) }));
     await expect(repository.getTareasPendientes(1)).rejects.toThrow(/lista/);
@@ -132,5 +140,11 @@ describe('finalizarTarea', () => {
     const failure = await failureOf(repository.finalizarTarea(1, new Posicion(0, 0)));
     expect(failure).toBeInstanceOf(FailureText);
     expect((failure as Error).message).toBe(text);
+  });
+
+  it('names the operation in its failure line', async () => {
+    server.reply(() => ({ text: '' }));
+    await failureOf(repository.finalizarTarea(1, new Posicion(0, 0)));
+    expect(console.log).toHaveBeenCalledWith('Error en finalizarTarea: Exception: No se pudo finalizar la tarea');
   });
 });

@@ -58,10 +58,18 @@ describe('CustomAppBar', () => {
     expect(ctx.session.ruteroId).toBe(7);
     expect(navigatorStore.currentPath()).toBe('/home');
 
+    // The login screen comes at once, even while the store is still deleting the token.
+    const deletion = deferred<void>();
+    const remove = backend.remove.bind(backend);
+    vi.spyOn(backend, 'remove').mockImplementation(async (key) => {
+      await deletion.promise;
+      await remove(key);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sí' }));
     await waitFor(() => expect(navigatorStore.currentPath()).toBe('/login'));
+    deletion.resolve();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(ctx.session.ruteroId).toBe(-1);
     expect(log).toHaveBeenCalledWith('Cerrando sesión');
@@ -79,6 +87,8 @@ describe('CustomAppBar', () => {
     platform.urlLauncher.result = false;
     fireEvent.click(screen.getByRole('button', { name: 'Ayuda' }));
     expect(await screen.findByText('Exception: Error al abrir la documentación')).toBeVisible();
+    // It stays until the driver closes it ("ok"), not under a close icon that hides it by itself.
+    expect(within(screen.getByRole('alert')).getByRole('button', { name: 'ok' })).toBeVisible();
   });
 
   it('shows no failure when the driver has left the screen before the answer', async () => {

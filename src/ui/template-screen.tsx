@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect, useRef } from 'react';
 import { useBloc, useBlocListener } from '../core/bloc-react';
 import { ErroresBloc, SetErrorEvent } from '../core/errores/errores.bloc';
 import { useLoadingFallback, usePageRoute } from '../core/navigation';
@@ -26,7 +26,8 @@ export function TemplateScreen({ children }: { children: ReactNode }) {
   const wrapper = useRef<Wrapper>({ entryId }).current;
   wrapper.entryId = entryId;
 
-  useEffect(() => {
+  // Registered at commit, like its listener: a failure sent right after a navigation finds this wrapper.
+  useLayoutEffect(() => {
     const list = mountedWrappers.get(bloc) ?? [];
     list.push(wrapper);
     mountedWrappers.set(bloc, list);

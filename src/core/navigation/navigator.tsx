@@ -13,9 +13,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { reportUnhandled } from '../bloc';
 import { navigatorKey } from '../navigator-key';
+import { useExternalStore } from '../use-external-store';
 import { navigatorStore } from './navigation';
 import type { NavigatorStore, StackEntry } from './navigator-store';
 import type { PageRoute, RouteDefinition } from './route-match';
@@ -59,7 +60,8 @@ export function useIsTopPage(): boolean {
 /** A check that answers whether the component is still mounted, for work that ends after an await. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  // From commit on: a tap right after the screen appears must not count as "already gone".
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -97,7 +99,7 @@ export function Navigator({
     store.go(initialLocation ?? window.location.pathname);
     return true;
   });
-  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const entries = useExternalStore(store.subscribe, store.getSnapshot);
 
   // Layout effects run before any screen's effects, so screens already find the navigator mounted.
   useLayoutEffect(
@@ -314,8 +316,10 @@ class EntryBoundary extends Component<
     return { failed: true, error };
   }
 
-  // Logging happens in the root's caught-error hook; this only keeps the rest of the app on screen.
-  componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+  // Logged like any unhandled error; the rest of the app stays on screen.
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportUnhandled(error);
+  }
 
   render() {
     return this.state.failed ? this.props.fallback(this.state.error) : this.props.children;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BlocProvider, BlocRegistry } from '../../core/bloc-react';
 import { createExecutionContext, type ExecutionContext, setUiContext } from '../../core/context';
 import { Navigator, navigatorStore, type RouteDefinition } from '../../core/navigation';
@@ -85,6 +85,26 @@ describe('LoginScreen', () => {
     expect(button()).toBeEnabled();
     expect(server.requests).toHaveLength(1);
     expect(JSON.parse(server.requests[0].body)).toEqual({ identificador: 'fake-device-0001' });
+  });
+
+  it('shows "v" alone until the version arrives, and prints the failure line on every redraw', async () => {
+    const version = deferred<{ version: string; buildNumber: string }>();
+    vi.spyOn(platform.appInfo, 'getVersion').mockReturnValue(version.promise as never);
+    server.reply(() => ({ status: 404, json: { message: 'Dispositivo no registrado' } }));
+    mount();
+    await screen.findByText('fake-device-0001');
+    expect(screen.getByText('v', { exact: true })).toBeVisible();
+    fireEvent.click(button());
+    await screen.findByRole('alert');
+    const failureLines = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.filter(([line]) => line === 'MENSAJE ERROR: Dispositivo no registrado');
+    await waitFor(() => expect(failureLines()).toHaveLength(1));
+    // The version arriving redraws the form, still failed: the line comes again.
+    await act(async () => version.resolve({ version: '1.0.0', buildNumber: '1' }));
+    expect(screen.getByText('v1.0.0')).toBeVisible();
+    await waitFor(() => expect(failureLines()).toHaveLength(2));
   });
 
   it('on success stores the token, fills the session, starts tracking and opens home', async () => {

@@ -4,6 +4,14 @@ export { abrirCobrarFactura } from './abrir-cobro';
 export { openVentanaDevolucion } from './abrir-devolucion';
 export { finalizarFacturaCredito } from './abrir-proceso-entrega';
 export {
+  ClienteInfoCard,
+  enlaceTelefono,
+  nombreCliente,
+  textoDireccion,
+  urlImagen,
+} from './cliente-info-card';
+export { type BotonFactura, botonFactura, DetalleFacturaScreen } from './detalle-factura-screen';
+export {
   DetalleTareaEnvioADomicilioBloc,
   DetalleTareaEnvioADomicilioError,
   DetalleTareaEnvioADomicilioEvent,
@@ -13,6 +21,14 @@ export {
   DetalleTareaEnvioADomicilioSuccess,
   GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
+export { DetalleClienteScreen, FacturaADomicilioScreen } from './factura-a-domicilio-screen';
+export {
+  FacturaItem,
+  FacturaItemSkeleton,
+  FacturasClienteScreen,
+  textoTotal,
+  todasEntregadas,
+} from './facturas-cliente-screen';
 export {
   MarcarEntregadaEvent,
   MarcarFacturaEntregadaBloc,
@@ -23,3 +39,4 @@ export {
   MarcarFacturaEntregadaState,
   MarcarFacturaEntregadaSuccess,
 } from './marcar-factura-entregada.bloc';
+export { useEntregaClienteAceptada } from './usar-entrega-aceptada';

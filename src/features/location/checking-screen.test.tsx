@@ -122,6 +122,23 @@ describe('CheckingScreen', () => {
     expect(platform.foregroundService.starts).toHaveLength(1);
   });
 
+  it('with a stored token goes home only once the tracking service has started', async () => {
+    platform.secureStore.values.set('token', 'abc.def.ghi');
+    const started = deferred<void>();
+    const start = platform.foregroundService.start.bind(platform.foregroundService);
+    vi.spyOn(platform.foregroundService, 'start').mockImplementation(async (options) => {
+      await started.promise;
+      await start(options);
+    });
+    mount();
+    await advance(5000);
+    expect(platform.foregroundService.start).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('heading', { name: 'Pantalla home' })).toBeNull();
+    started.resolve();
+    await advance(0);
+    expect(screen.getByRole('heading', { name: 'Pantalla home' })).toBeVisible();
+  });
+
   it('with both conditions and no token goes to login without starting tracking', async () => {
     mount();
     await advance(0);

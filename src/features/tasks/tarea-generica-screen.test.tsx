@@ -5,6 +5,7 @@ import { LocationError } from '../../platform';
 import { deferred } from '../../platform/fakes';
 import type { Position } from '../../platform/types';
 import { type Reply, startTestServer, type TestServer } from '../../test/http-server';
+import { messageQueue } from '../../ui/messages/message-queue';
 import { type Harness, renderTasksApp } from './tasks-harness';
 
 const generica = {
@@ -60,6 +61,11 @@ describe('finishing a generic task', () => {
   it('"Cancelar" closes the confirmation and nothing else happens', async () => {
     const dialog = await openConfirmation();
     expect(dialog).toHaveTextContent('¿Está seguro que desea finalizar la tarea?');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancelar', 'Aceptar']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     expect(dialogs()).toHaveLength(0);
     expect(app!.platform.location.positionRequests).toHaveLength(0);
@@ -69,6 +75,7 @@ describe('finishing a generic task', () => {
 
   it('takes the position under the loader, reports the finish and goes to a fresh home screen', async () => {
     const position = deferred<Position>();
+    const show = vi.spyOn(messageQueue, 'show');
     const dialog = await openConfirmation();
     app!.platform.location.answerPositions(position.promise);
     pending = [];
@@ -77,6 +84,9 @@ describe('finishing a generic task', () => {
     position.resolve({ latitude: 14.0723, longitude: 180 });
 
     await screen.findByText('Tarea finalizada correctamente');
+    expect(show.mock.calls.map(([message]) => message)).toContainEqual(
+      expect.objectContaining({ kind: 'plain', text: 'Tarea finalizada correctamente', durationMs: 4000 }),
+    );
     expect(finishCalls().map((r) => r.url)).toEqual([
       '/ruteros/tarvix/putFinalizarTarea?idTarea=31&latitud=14.0723&longitud=-180',
     ]);

@@ -65,10 +65,16 @@ describe('ListadoTareasRuteroBloc', () => {
   it('loads the list for the driver and reports a failure on the error channel', async () => {
     const errores = new ErroresBloc();
     const errorTexts: string[] = [];
-    errores.listen((s) => errorTexts.push(s.mensajeError));
+    // One timeline of both holders: the failure reaches the channel before the Error state is out.
+    const timeline: string[] = [];
+    errores.listen((s) => {
+      errorTexts.push(s.mensajeError);
+      timeline.push('SetErrorEvent');
+    });
     const { repository, calls } = scriptedRepository();
     const bloc = new ListadoTareasRuteroBloc(errores, undefined, repository);
     const states = record(bloc);
+    bloc.listen((s) => timeline.push(s.constructor.name));
 
     const ok = bloc.add(new GetTareasRuteroEvent(-1));
     expect(calls[0].args).toEqual([-1]);
@@ -86,6 +92,7 @@ describe('ListadoTareasRuteroBloc', () => {
     ]);
     expect((states[1] as ListadoTareasRuteroSuccess).tareas.map((t) => t.idTarea)).toEqual([1, 2]);
     expect(errorTexts).toEqual(['Ha ocurrido un error: Revise su conexion a internet.']);
+    expect(timeline.slice(-2)).toEqual(['SetErrorEvent', 'ListadoTareasRuteroError']);
   });
 
   it('runs a second load beside the first; the last to complete decides the state', async () => {
@@ -128,6 +135,8 @@ describe('FinalizarTareaBloc', () => {
     const { repository, calls } = scriptedRepository();
     const bloc = new FinalizarTareaBloc(errores, undefined, repository);
     const states = record(bloc);
+    const errorStateSeenWhenSent: boolean[] = [];
+    errores.listen(() => errorStateSeenWhenSent.push(bloc.state instanceof FinalizarTareaError));
     const done = bloc.add(new RegistrarFinalizacionTareaEvent(1, { latitude: 0, longitude: 0 }));
     calls[0].answer.reject(new FailureText('Exception: No se pudo finalizar la tarea'));
     await done;
@@ -135,6 +144,8 @@ describe('FinalizarTareaBloc', () => {
     expect(sent.mock.calls.map(([e]) => (e as SetErrorEvent).mensaje)).toEqual([
       'Exception: No se pudo finalizar la tarea',
     ]);
+    // The channel hears the failure before the holder's Error state is out.
+    expect(errorStateSeenWhenSent).toEqual([false]);
   });
 
   it('announces a finish without any server call', async () => {

@@ -1,7 +1,7 @@
 import { ConfigApi } from '../../core/config';
 import { createExecutionContext } from '../../core/context';
 import { SecureStorage } from '../../core/secure-storage';
-import { FakePlatform } from '../../platform/fakes';
+import { deferred, FakePlatform } from '../../platform/fakes';
 import { LocationError } from '../../platform/location-error';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { DeviceLocation } from '../location/device-location';
@@ -193,6 +193,22 @@ describe('the running service', () => {
     expect(ticksSent()).toHaveLength(1);
   });
 
+  it('does not wait for a slow tick: the next one goes on schedule', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2024, 2, 4, 10, 0, 0));
+    const first = deferred<void>();
+    server.reply(async (request) => {
+      if (ticksSent().length === 1 && request.url === '/ruteros/tarvix/trackGPS') await first.promise;
+      return { status: 200, json: true };
+    });
+    await start();
+    await vi.waitFor(() => expect(ticksSent()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The first answer has not come, yet the second tick is out.
+    await vi.waitFor(() => expect(ticksSent()).toHaveLength(2));
+    first.resolve();
+  });
+
   it('on iOS makes no ticks', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     vi.setSystemTime(new Date(2024, 2, 4, 10, 0, 0));
@@ -227,6 +243,19 @@ describe('registrarTick', () => {
     ]);
     expect(JSON.parse(ticksSent()[0].body)).toMatchObject({ latitud: 15.5, longitud: -88.01 });
     expect(lines).toContain('Tick registrado con ubicacion.');
+  });
+
+  it('dates the tick when the position arrived, not when the tick started', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const started = new Date(2024, 2, 4, 10, 0, 0);
+    const arrived = new Date(2024, 2, 4, 10, 0, 12, 345);
+    vi.setSystemTime(started);
+    vi.spyOn(platform.location, 'getCurrentPosition').mockImplementation(async () => {
+      vi.setSystemTime(arrived); // a fix that took twelve seconds
+      return { latitude: 15.5, longitude: -88.01, accuracy: 5 };
+    });
+    await expect(send()).resolves.toBe(true);
+    expect(JSON.parse(ticksSent()[0].body).fecha_registro).toBe('2024-03-04T10:00:12.345');
   });
 
   it('sends a tick without position when both requests fail', async () => {

@@ -2,7 +2,7 @@ import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../../core/use-external-store';
 import { Icon } from '../icon';
 import { type MessageQueue, messageQueue, type UserMessage } from './message-queue';
 import './messages.css';
@@ -16,7 +16,7 @@ const ICONS: Record<UserMessage['kind'], string | null> = {
 
 /** The app's single message area; mount it once at the root. Errors and warnings are announced at once. */
 export function MessageHost({ queue = messageQueue }: { queue?: MessageQueue }) {
-  const current = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
+  const current = useExternalStore(queue.subscribe, queue.getCurrent);
   const urgent = current && (current.kind === 'error' || current.kind === 'warning');
   return (
     <div className="msg-host">

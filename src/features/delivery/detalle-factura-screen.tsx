@@ -1,0 +1,292 @@
+import doneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?raw';
+import shoppingCartSvg from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
+import uTurnSvg from '@material-symbols/svg-400/outlined/u_turn_left.svg?raw';
+import { type KeyboardEvent, useReducer, useState } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
+import { uiContext } from '../../core/context';
+import type { DetalleLote, Factura, LoteFactura } from '../../models/envio-domicilio';
+import { TipoFactura } from '../../models/envio-domicilio';
+import { CustomAppBar } from '../../ui/custom-app-bar';
+import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
+import { Icon } from '../../ui/icon';
+import { ShowSnackBarCustom } from '../../ui/messages';
+import { ScreenHeader } from '../../ui/screen-parts';
+import { Spinner } from '../../ui/spinner';
+import { useScreenContext } from '../tasks';
+import './delivery.css';
+import { abrirCobrarFactura } from './abrir-cobro';
+import { openVentanaDevolucion } from './abrir-devolucion';
+import { finalizarFacturaCredito } from './abrir-proceso-entrega';
+import {
+  DetalleTareaEnvioADomicilioBloc,
+  DetalleTareaEnvioADomicilioError,
+  DetalleTareaEnvioADomicilioLoading,
+  DetalleTareaEnvioADomicilioSuccess,
+} from './detalle-tarea-envio-a-domicilio.bloc';
+import {
+  MarcarEntregadaEvent,
+  MarcarFacturaEntregadaBloc,
+  MarcarFacturaEntregadaSuccess,
+} from './marcar-factura-entregada.bloc';
+
+export const ERROR_DETALLE_FACTURA = 'No se pudieron cargar los metodos de pago';
+export const FACTURA_NO_ENCONTRADA = 'No se encontró la factura';
+export const LOTE_MARCADO = 'Lote marcado como entregado';
+
+export type BotonFactura = 'Cobrar' | 'Finalizar' | null;
+
+/**
+ * The invoice's one action once every lot is handed over: collect a cash invoice, else prove the delivery
+ * of a credit or an already paid cash invoice. A cash invoice with a returned line and nothing paid, and an
+ * invoice of unknown kind, get none.
+ */
+export function botonFactura(factura: Factura): BotonFactura {
+  const lotesEntregados = factura.lotes.every((l) => l.entregadoDomicilio);
+  const hayDevoluciones = factura.lotes.some((l) => l.detalle.some((d) => d.devuelto));
+  if (factura.entregado || !lotesEntregados) return null;
+  const pagada = factura.pagada || factura.cobrada;
+  if (factura.tipoFactura === TipoFactura.contado && !pagada && !hayDevoluciones) return 'Cobrar';
+  if (factura.tipoFactura === TipoFactura.credito) return 'Finalizar';
+  if (factura.tipoFactura === TipoFactura.contado && pagada) return 'Finalizar';
+  return null;
+}
+
+function buscarFactura(bloc: DetalleTareaEnvioADomicilioBloc, numerofactura: string): Factura | null {
+  const state = bloc.state;
+  if (!(state instanceof DetalleTareaEnvioADomicilioSuccess)) return null;
+  return state.detalle.facturas.find((f) => f.numerofactura === numerofactura) ?? null;
+}
+
+/**
+ * One invoice as its lots. It keeps no copy: the invoice is looked up by number in the loaded record on
+ * every drawing, and every change is made on the shared record.
+ */
+export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string }) {
+  const bloc = useBloc(DetalleTareaEnvioADomicilioBloc);
+  const state = useBlocState(bloc);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const context = useScreenContext();
+
+  // The floating button follows lot deliveries.
+  useBlocListener(useBloc(MarcarFacturaEntregadaBloc), (s) => {
+    if (s instanceof MarcarFacturaEntregadaSuccess) redibujar();
+  });
+
+  const factura = buscarFactura(bloc, numerofactura);
+
+  const finalizar = async (f: Factura) => {
+    await finalizarFacturaCredito({ factura: f });
+    redibujar();
+  };
+
+  const cobrar = async () => {
+    const resultado = await abrirCobrarFactura(numerofactura);
+    if (resultado !== true) return;
+    // The record may have been reloaded meanwhile: mark the invoice that is shown now.
+    const actual = buscarFactura(bloc, numerofactura) ?? factura;
+    if (!actual) return;
+    actual.cobrada = true;
+    redibujar();
+    if (context.isShown()) await finalizar(actual);
+  };
+
+  let cuerpo = null;
+  if (state instanceof DetalleTareaEnvioADomicilioLoading) {
+    cuerpo = (
+      <div className="detalle-centro">
+        <Spinner />
+      </div>
+    );
+  } else if (state instanceof DetalleTareaEnvioADomicilioError) {
+    cuerpo = <p className="detalle-centro">{ERROR_DETALLE_FACTURA}</p>;
+  } else if (state instanceof DetalleTareaEnvioADomicilioSuccess) {
+    cuerpo = factura ? (
+      <>
+        <ScreenHeader>
+          <h2 className="detalle-numero">{factura.numerofactura}</h2>
+        </ScreenHeader>
+        <div className="detalle-lotes">
+          {factura.lotes.map((lote) => (
+            <DetalleCard key={lote.idGrupoEntrega} lote={lote} factura={factura} />
+          ))}
+        </div>
+      </>
+    ) : (
+      <p className="detalle-centro">{FACTURA_NO_ENCONTRADA}</p>
+    );
+  }
+
+  const boton = state instanceof DetalleTareaEnvioADomicilioSuccess && factura ? botonFactura(factura) : null;
+
+  return (
+    <div className="detalle-factura-screen">
+      <CustomAppBar title="Detalle de Factura" />
+      <div className="detalle-cuerpo">{cuerpo}</div>
+      {boton === 'Cobrar' ? (
+        <button
+          type="button"
+          className="fab-extendido fab-primario detalle-fab"
+          onClick={() => void cobrar()}
+        >
+          <Icon svg={shoppingCartSvg} />
+          <span>Cobrar</span>
+        </button>
+      ) : boton === 'Finalizar' && factura ? (
+        <button
+          type="button"
+          className="fab-extendido fab-primario detalle-fab"
+          onClick={() => void finalizar(factura)}
+        >
+          <Icon svg={doneAllSvg} />
+          <span>Finalizar</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** One lot: the square action button and the table of its product lines. */
+function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura }) {
+  const [detalleSeleccionado, setDetalleSeleccionado] = useState<DetalleLote | null>(null);
+  const [session] = useState(() => uiContext().session);
+  const marcarBloc = useBloc(MarcarFacturaEntregadaBloc);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+
+  useBlocListener(marcarBloc, (s) => {
+    if (!(s instanceof MarcarFacturaEntregadaSuccess) || s.idGrupoEntrega !== lote.idGrupoEntrega) return;
+    lote.entregadoDomicilio = true;
+    setDetalleSeleccionado(null);
+    redibujar();
+    ShowSnackBarCustom.showSuccess(LOTE_MARCADO);
+  });
+
+  // Read from the shared record each time: another flow may have changed it since the last drawing.
+  const puedeDevolverAhora = () =>
+    lote.entregadoDomicilio && detalleSeleccionado !== null && !detalleSeleccionado.devuelto;
+  const puedeDevolver = puedeDevolverAhora();
+
+  const marcarLoteComoEntregado = async () => {
+    const confirmado = await showConfirmDialog({
+      title: 'Marcar como entregado',
+      text: '¿Está seguro de marcar este lote como entregado?',
+      confirmLabel: 'Marcar',
+    });
+    if (!confirmado) return;
+    // Held until the answer: a second press cannot register the lot twice, and the driver cannot leave
+    // the screen before the lot is updated.
+    const progreso = showProgressDialog();
+    try {
+      await marcarBloc.add(new MarcarEntregadaEvent(lote.idGrupoEntrega, session.codigoempleado));
+    } finally {
+      progreso.close();
+    }
+  };
+
+  const devolver = () => {
+    if (detalleSeleccionado === null) return;
+    if (puedeDevolverAhora()) {
+      void openVentanaDevolucion(detalleSeleccionado, factura.numerofactura);
+      return;
+    }
+    void showMessageDialog({
+      title: 'Devolución no permitida',
+      content: (
+        <>
+          No se puede realizar la devolución del producto seleccionado.
+          <br />
+          <br />
+          {detalleSeleccionado.devuelto ? (
+            <strong>{'El producto ya ha sido devuelto'.toUpperCase()}</strong>
+          ) : null}
+        </>
+      ),
+      buttonLabel: 'Aceptar',
+    });
+  };
+
+  const alternar = (linea: DetalleLote) => {
+    if (!lote.entregadoDomicilio || linea.devuelto) return;
+    const seleccionada = detalleSeleccionado?.codigoproducto === linea.codigoproducto;
+    setDetalleSeleccionado(seleccionada ? null : linea);
+  };
+
+  return (
+    <section className="detalle-card" aria-label={`Sucursal ${lote.sucursal}`}>
+      <div className="detalle-card-cabecera">
+        <h3 className="detalle-card-sucursal">Sucursal {lote.sucursal}</h3>
+        {lote.entregadoDomicilio ? (
+          <button
+            type="button"
+            className={`boton-cuadrado ${puedeDevolver ? 'boton-cuadrado--rojo' : 'boton-cuadrado--gris'}`}
+            aria-label="Devolver producto"
+            onClick={devolver}
+          >
+            <span className="boton-cuadrado-forma">
+              <Icon svg={uTurnSvg} />
+            </span>
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="boton-cuadrado boton-cuadrado--verde"
+            aria-label="Marcar lote como entregado"
+            onClick={() => void marcarLoteComoEntregado()}
+          >
+            <span className="boton-cuadrado-forma">
+              <Icon svg={doneAllSvg} />
+            </span>
+          </button>
+        )}
+      </div>
+      <div className="detalle-tabla-scroll">
+        <table className="detalle-tabla" aria-label={`Productos de la sucursal ${lote.sucursal}`}>
+          <thead>
+            <tr>
+              <th scope="col">Codigo</th>
+              <th scope="col">Descripcion</th>
+              <th scope="col">QTY</th>
+            </tr>
+          </thead>
+          <tbody>
+            {lote.detalle.map((linea) => {
+              const seleccionada =
+                detalleSeleccionado !== null && detalleSeleccionado.codigoproducto === linea.codigoproducto;
+              const clase = seleccionada
+                ? 'detalle-fila detalle-fila--seleccionada'
+                : linea.devuelto
+                  ? 'detalle-fila detalle-fila--devuelta'
+                  : 'detalle-fila';
+              const seleccionable = lote.entregadoDomicilio && !linea.devuelto;
+              return (
+                <tr
+                  key={linea.idGrupoEntregaDetalle}
+                  className={clase}
+                  aria-selected={seleccionada}
+                  aria-disabled={!seleccionable || undefined}
+                  tabIndex={seleccionable ? 0 : undefined}
+                  onClick={() => alternar(linea)}
+                  onKeyDown={(e: KeyboardEvent) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      alternar(linea);
+                    }
+                  }}
+                >
+                  <td>
+                    <span className="detalle-celda">{linea.codigoproducto}</span>
+                  </td>
+                  <td>
+                    <span className="detalle-celda">{linea.descripcion}</span>
+                  </td>
+                  <td>
+                    <span className="detalle-celda">{String(linea.cantidadEntregar)}</span>
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
