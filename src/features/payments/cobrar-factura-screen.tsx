@@ -209,7 +209,7 @@ export function CobrarFacturaScreen({ numerofactura }: { numerofactura: string }
       body = (
         <>
           <ScreenHeader>
-            <p className="cobro-numero-factura">{factura.numerofactura}</p>
+            <h2 className="cobro-numero-factura">{factura.numerofactura}</h2>
           </ScreenHeader>
           <div className="cobro-cuerpo">
             <div className="cobro-resumen">
