@@ -14,6 +14,13 @@ import {
 vi.mock('./abrir-cobro', () => ({ abrirCobrarFactura: vi.fn() }));
 vi.mock('./abrir-devolucion', () => ({ openVentanaDevolucion: vi.fn(async () => {}) }));
 vi.mock('./abrir-proceso-entrega', () => ({ finalizarFacturaCredito: vi.fn(async () => {}) }));
+// Stands for the delivery-proof holder: the test says when a receipt photo was accepted.
+const entregaAceptada = vi.hoisted(() => ({ callbacks: [] as ((id: number) => void)[] }));
+vi.mock('./usar-entrega-aceptada', () => ({
+  useEntregaClienteAceptada: (callback: (id: number) => void) => {
+    entregaAceptada.callbacks[0] = callback;
+  },
+}));
 
 type Json = Record<string, unknown>;
 
@@ -184,6 +191,22 @@ describe('the invoices tab', () => {
     expect(document.querySelector('.facturas-banda')).toHaveStyle({ height: '80px' });
     await userEvent.click(screen.getByRole('button', { name: 'Finalizar tarea' }));
     expect(screen.getByRole('dialog', { name: 'Confirmar finalización' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['marks the listed invoice delivered', 2, [false, true]],
+    ['changes no invoice it does not list', 99, [false, false]],
+  ])('after an accepted receipt photo it %s and reloads the task', async (_case, id, entregadas) => {
+    detalle = conFacturas(facturaJson(1, 'F-1'), facturaJson(2, 'F-2'));
+    await abrirFacturas();
+    await screen.findByRole('button', { name: /^F-2/ });
+    const state = app!.registry.get(DetalleTareaEnvioADomicilioBloc)
+      .state as DetalleTareaEnvioADomicilioSuccess;
+    detalle = conFacturas(facturaJson(1, 'F-1'));
+    act(() => entregaAceptada.callbacks[0](id));
+    expect(state.detalle.facturas.map((f) => f.entregado)).toEqual(entregadas);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^F-2/ })).toBeNull());
+    expect(loads()).toHaveLength(2);
   });
 
   it('shows "No hay facturas para entregar" together with the finish button', async () => {
