@@ -305,6 +305,21 @@ describe('registering payments', () => {
     expect(boton('Registrar Pago')).toHaveClass('cobro-registrar--completo');
   });
 
+  it('cash of 50 against 80 pending: no change, 50 sent, and the next sheet collects the other 30', async () => {
+    detalle = tarea({ total: 80 });
+    await abrirCobro();
+    let sheet = await elegirForma('Efectivo');
+    await userEvent.type(within(sheet).getByLabelText('Dinero Recibido:'), '50');
+    expect(sheet).toHaveTextContent('Cambio: L. 0.00');
+    await confirmarPago(sheet);
+    await cerrarMensaje('El pago ha sido realizado correctamente');
+    expect(registros().map((r) => r.pago.cantidad)).toEqual([50]);
+    expect(boton('Registrar Pago')).not.toHaveClass('cobro-registrar--completo');
+
+    sheet = await elegirForma('Efectivo');
+    expect(sheet).toHaveTextContent('Monto a cobrar:L. 30.00');
+  });
+
   it('0.30 less 0.10 by cash: a deposit of 0.20 with its photo is accepted, then the collection finishes once', async () => {
     detalle = tarea({ total: 0.3 });
     await abrirCobro();
