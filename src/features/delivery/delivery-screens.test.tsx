@@ -205,8 +205,12 @@ describe('the invoices tab', () => {
     detalle = conFacturas(facturaJson(1, 'F-1'));
     act(() => entregaAceptada.callbacks[0](id));
     expect(state.detalle.facturas.map((f) => f.entregado)).toEqual(entregadas);
-    await waitFor(() => expect(screen.queryByRole('button', { name: /^F-2/ })).toBeNull());
-    expect(loads()).toHaveLength(2);
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^F-/ }).map((b) => b.textContent?.slice(0, 3))).toEqual([
+        'F-1',
+      ]),
+    );
   });
 
   it('shows "No hay facturas para entregar" together with the finish button', async () => {
