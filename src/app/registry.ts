@@ -3,7 +3,9 @@ import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
 import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
 import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
+import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
 import { FinalizarPagoFacturaBloc } from '../features/payments/finalizar-pago-factura.bloc';
 import { PagoFacturasBloc } from '../features/payments/pago-facturas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
@@ -30,5 +32,7 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: PagoFacturasBloc, create: (get) => new PagoFacturasBloc(get(ErroresBloc)) },
   { type: FinalizarPagoFacturaBloc, create: (get) => new FinalizarPagoFacturaBloc(get(ErroresBloc)) },
   { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
+  { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
+  { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
 ];

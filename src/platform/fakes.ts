@@ -285,6 +285,20 @@ export class FakeImagePicker implements ImagePickerFacility {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+
+  /** Answers of the next gallery multi-picks, in order; without one the driver chooses nothing. */
+  private readonly multiAnswers: Array<PhotoFile[] | Error> = [];
+
+  answerMultiPicks(...answers: Array<PhotoFile[] | Error>): void {
+    this.multiAnswers.push(...answers);
+  }
+
+  async pickImages(): Promise<PhotoFile[]> {
+    this.requests.push('gallery');
+    const answer = this.multiAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }
 
 /** Every facility faked, with the fakes typed for the test to script. */

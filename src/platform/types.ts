@@ -138,6 +138,11 @@ export interface ImagePickerFacility {
    * called from the handler of the driver's tap (a file chooser opens only on a user gesture).
    */
   pickImage(source: PhotoSource): Promise<PhotoFile | null>;
+  /**
+   * Lets the driver choose any number of stored pictures, as stored (no recompression), in the order the
+   * gallery returns them; an empty list when he chose none. Same gesture rule as `pickImage`.
+   */
+  pickImages(): Promise<PhotoFile[]>;
 }
 
 export interface Platform {

@@ -13,8 +13,10 @@ import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
 import { FinalizarTareaBloc } from '../tasks';
 import { DetalleTareaEnvioADomicilioBloc } from './detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc } from './devolucion/devolucion-producto.bloc';
 import { FacturaADomicilioScreen } from './factura-a-domicilio-screen';
 import { MarcarFacturaEntregadaBloc } from './marcar-factura-entregada.bloc';
+import { ProcesoEntregaFacturaBloc } from './proceso-entrega/proceso-entrega-factura.bloc';
 
 const routes: RouteDefinition[] = [
   { path: '/home', name: '/home', build: () => <TemplateScreen>Inicio</TemplateScreen> },
@@ -62,6 +64,8 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
         create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
       },
       { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
+      { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
+      { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
       { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
     ],
   });

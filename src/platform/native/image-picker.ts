@@ -24,11 +24,29 @@ export class NativeImagePicker implements ImagePickerFacility {
     return {
       src: webPath,
       name: photo.path ?? webPath,
-      read: async () => {
-        const response = await fetch(webPath);
-        if (!response.ok) throw new Error(`No se pudo leer la foto (${response.status}).`);
-        return response.blob();
-      },
+      read: () => readWebPath(webPath),
     };
   }
+
+  async pickImages(): Promise<PhotoFile[]> {
+    let picked: Awaited<ReturnType<typeof Camera.pickImages>>;
+    try {
+      // Quality 100: the gallery's pictures go as stored, not recompressed.
+      picked = await Camera.pickImages({ quality: 100, correctOrientation: false });
+    } catch (error) {
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return [];
+      throw error;
+    }
+    return picked.photos.map((photo) => ({
+      src: photo.webPath,
+      name: photo.path ?? photo.webPath,
+      read: () => readWebPath(photo.webPath),
+    }));
+  }
+}
+
+async function readWebPath(webPath: string): Promise<Blob> {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`No se pudo leer la foto (${response.status}).`);
+  return response.blob();
 }

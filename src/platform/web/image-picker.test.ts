@@ -29,4 +29,23 @@ describe('WebImagePicker', () => {
     await expect(picking).resolves.toBeNull();
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });
+
+  it('several from the gallery: a multiple chooser without capture, the files in the order chosen', async () => {
+    const picking = new WebImagePicker().pickImages();
+    expect(chooser().multiple).toBe(true);
+    expect(chooser().hasAttribute('capture')).toBe(false);
+    const files = ['a.jpg', 'b.png', 'c.jpg'].map((n) => new File([n], n));
+    Object.defineProperty(chooser(), 'files', { value: files });
+    chooser().dispatchEvent(new Event('change'));
+    const photos = await picking;
+    expect(photos.map((p) => p.name)).toEqual(['a.jpg', 'b.png', 'c.jpg']);
+    expect(await photos[1].read()).toBe(files[1]);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('several from the gallery, cancelled: an empty list', async () => {
+    const picking = new WebImagePicker().pickImages();
+    chooser().dispatchEvent(new Event('cancel'));
+    await expect(picking).resolves.toEqual([]);
+  });
 });

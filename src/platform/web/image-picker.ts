@@ -23,6 +23,24 @@ export class WebImagePicker implements ImagePickerFacility {
       input.click();
     });
   }
+
+  pickImages(): Promise<PhotoFile[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.hidden = true;
+      const finish = (files: File[]) => {
+        input.remove();
+        resolve(files.map(photoFromFile));
+      };
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+      input.addEventListener('cancel', () => finish([]), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
 }
 
 export function photoFromFile(file: File): PhotoFile {
