@@ -163,9 +163,11 @@ test.describe('collecting a cash invoice', () => {
 
     // Collected: the proof of delivery opens at once, at the customer's signature (a cash invoice has no
     // signed document); closing it leaves the invoice ready to finish instead of to collect.
-    const prueba = page.getByRole('dialog', { name: /^(Firma de Recibido|No disponible)$/ });
+    const prueba = page.getByRole('dialog', { name: 'Firma de Recibido' });
     await expect(prueba).toBeVisible();
-    await prueba.getByRole('button', { name: /^(Cerrar|Aceptar)$/ }).click();
+    await expect(prueba.getByRole('button', { name: 'Borrar firma' })).toBeVisible();
+    await expect(prueba.getByRole('button', { name: 'Firmar' })).toBeVisible();
+    await prueba.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Finalizar', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cobrar', exact: true })).toHaveCount(0);
