@@ -8,6 +8,8 @@ import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-
 import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
 import { FinalizarPagoFacturaBloc } from '../features/payments/finalizar-pago-factura.bloc';
 import { PagoFacturasBloc } from '../features/payments/pago-facturas.bloc';
+import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
+import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
@@ -35,4 +37,9 @@ export const blocRegistrations: BlocRegistration[] = [
   { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
   { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRequisicionEntreTiendasBloc,
+    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
+  },
+  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];

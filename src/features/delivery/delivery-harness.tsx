@@ -11,6 +11,7 @@ import { FakePlatform } from '../../platform/fakes';
 import type { TestServer } from '../../test/http-server';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
+import { setDirectionsServiceForTests } from '../map';
 import { FinalizarTareaBloc } from '../tasks';
 import { DetalleTareaEnvioADomicilioBloc } from './detalle-tarea-envio-a-domicilio.bloc';
 import { DevolucionProductoBloc } from './devolucion/devolucion-producto.bloc';
@@ -54,6 +55,7 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
   setUiContext(ctx);
   const platform = new FakePlatform();
   setPlatformForTests(platform);
+  setDirectionsServiceForTests({ getRouteBetweenCoordinates: async () => [] });
   const view = renderInApp(null, {
     routes,
     initialLocation: `/factura_a_domicilio/${idTarea}`,
@@ -77,6 +79,7 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
       view.unmount();
       act(() => resetUiState());
       setPlatformForTests(null);
+      setDirectionsServiceForTests(null);
     },
   };
 }
