@@ -354,6 +354,8 @@ for (const size of [192, 512]) {
     { inside: dark, color: INK },
     { inside: roundedRect(56, 4, 8, 112, 3), color: POLE },
     { inside: disc(60, 114, 6), color: POLE },
+  ]);
+}
 
 // --- Payment-method icons (shown 30 × 30 beside the form's name), drawn at 3× ----------------------------
 
