@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type AdminApi, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -106,11 +107,13 @@ test.describe('collecting a cash invoice', () => {
     const idTarea = await abrirCobro(page, admin, 'F-COBRO-1');
     await expect(page.getByText('No se han registrado pagos')).toBeVisible();
     await expect(page.getByText('L. 1,500.50')).toBeVisible();
+    await expectAccessible(page);
 
     let sheet = await elegirForma(page, 'Efectivo');
     await sheet.getByLabel('Dinero Recibido:').pressSequentially('1000.255');
     await expect(sheet.getByLabel('Dinero Recibido:')).toHaveValue('1000.25');
     await expect(sheet).toContainText('Cambio: L. 0.00');
+    await expectAccessible(page);
     await confirmarPago(page, sheet);
     await expect(page.getByText('El pago ha sido realizado correctamente')).toBeVisible();
     await expect(sheet).toHaveCount(0);
@@ -134,11 +137,13 @@ test.describe('collecting a cash invoice', () => {
       sheet.getByText('La cantidad depositada no puede ser mayor al monto a cobrar'),
     ).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Confirmar Pago' })).toHaveCount(0);
+    await expectAccessible(page);
     await sheet.getByLabel('Cantidad:').fill('500.25');
     await confirmarPago(page, sheet);
     await expect(sheet).toHaveCount(0);
     await expect(pagos.getByRole('listitem')).toHaveText(['Efectivo1,000.25', 'Depósito500.25']);
     await expect(page.getByText('Total: L. 1,500.50')).toBeVisible();
+    await expectAccessible(page);
 
     const grabado = (await admin.task(idTarea)).entrega as { pagos: Json[] };
     expect(grabado.pagos).toMatchObject([
@@ -192,6 +197,7 @@ test.describe('collecting a cash invoice', () => {
 
     const error = page.getByRole('dialog', { name: 'Error' });
     await expect(error).toContainText('La factura F-COBRO-2 ya no admite pagos.');
+    await expectAccessible(page);
     await expect(page.getByRole('alert')).toContainText('La factura F-COBRO-2 ya no admite pagos.');
     await error.getByRole('button', { name: 'Aceptar' }).click();
     await expect(sheet.getByLabel('Últimos 4 dígitos:')).toHaveValue('9876');
@@ -213,6 +219,7 @@ test.describe('collecting a cash invoice', () => {
     await abrirCobro(page, admin, 'F-COBRO-3', { formaPago: 3 });
     await page.getByRole('button', { name: 'Registrar Pago' }).click();
     const selector = page.getByRole('dialog', { name: 'Seleccione el método de pago' });
+    await expectAccessible(page);
     for (const [nombre, habilitada] of [
       ['Efectivo', false],
       ['Depósito', false],
