@@ -15,10 +15,10 @@ import { createReadStream, mkdirSync, readFileSync, statSync, symlinkSync, write
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import {
   cleanUp,
   freePort,
+  launchChromium,
   onCleanUp,
   root,
   startBackOffice,
@@ -366,23 +366,7 @@ async function main() {
     startStaticServer(blankPort, blankDist),
   ]);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    // This script's own handlers stop everything, the browser included, and remove the temp folder.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  onCleanUp(() => browser.close());
+  const browser = await launchChromium();
 
   const pages = {
     app: {
