@@ -2,13 +2,13 @@
 // loopback, with faked device facilities.
 import { act } from '@testing-library/react';
 import type { BlocRegistration, BlocRegistry } from '../../core/bloc-react';
-import { createExecutionContext, type ExecutionContext, setUiContext } from '../../core/context';
+import { type ExecutionContext, setUiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import { type RouteDefinition, usePageRoute } from '../../core/navigation';
-import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
 import type { SesionRuteroUpdate } from '../../core/session';
 import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fakes';
+import { createTestContext } from '../../test/execution-context';
 import type { TestServer } from '../../test/http-server';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
@@ -72,13 +72,7 @@ export interface TestAppOptions {
 
 /** Draws `routes` in the app's frame against `server`, with a faked platform. */
 export function renderTestApp(server: TestServer, options: TestAppOptions): Harness {
-  const ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok' })),
-    hasNavigator: true,
-    apiUrl: server.url,
-    logEntries: false,
-  });
+  const { ctx } = createTestContext({ apiUrl: server.url, stored: { token: 'tok' } });
   const session = options.session === undefined ? driver : options.session;
   if (session) ctx.session.setSession(session);
   setUiContext(ctx);
