@@ -215,6 +215,50 @@ export async function throttleCpu(page, rate) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Start-up timing
+
+/** The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+// A phone's screen and position, for every benchmark that opens the app.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 14.0818, longitude: -87.2068 },
+};
+
+/** Browser context options of the driver's phone, for the start-up benchmarks. */
+export const PHONE_CONTEXT = {
+  ...PHONE,
+  deviceScaleFactor: 2.625,
+  locale: 'es-HN',
+  timezoneId: 'America/Tegucigalpa',
+};
+
+/** Throttles the page like a phone on `network` (conditions as Network.emulateNetworkConditions takes them), with the HTTP cache off. */
+export async function throttleLikePhone(page, network, cpuRate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return cdp;
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// ---------------------------------------------------------------------------------------------------------
 // The app, the browser and a signed-in page
 
 /**
@@ -293,11 +337,7 @@ export async function launchChromium(extraArgs = []) {
 export async function signedInPage(browser, base, { context: options = {}, initScript } = {}) {
   const context = await browser.newContext({
     baseURL: `${base}/`,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
+    ...PHONE,
     ...options,
   });
   const page = await context.newPage();
