@@ -9,7 +9,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 
 /** The repository's root folder. */
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -318,6 +317,8 @@ export function chromiumArgs(extra = []) {
 
 /** Headless Chromium (CHROMIUM_PATH or the system's), closed on clean-up. */
 export async function launchChromium(extraArgs = []) {
+  // Loaded here so that the API-only benchmarks do not load Playwright.
+  const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     // The clean-up closes the browser on Ctrl-C, after which it stops the server too.
