@@ -15,15 +15,19 @@ import { createReadStream, mkdirSync, readFileSync, statSync, symlinkSync, write
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import {
   cleanUp,
   freePort,
+  launchChromium,
+  median,
   onCleanUp,
+  PHONE_CONTEXT,
   root,
+  SLOW_4G,
   startBackOffice,
   stopChild,
   tempDir,
+  throttleLikePhone,
   wasInterrupted,
 } from './lib.mjs';
 
@@ -31,15 +35,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const NETWORKS = [
   {
-    // The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput.
     name: 'Slow 4G',
     budget: 1.0,
-    conditions: {
-      offline: false,
-      latency: 150 * 3.75,
-      downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-      uploadThroughput: ((750 * 1000) / 8) * 0.9,
-    },
+    conditions: SLOW_4G,
   },
   {
     // A plain 4G cell at the edge of its range: where the start script's size counts most.
@@ -247,24 +245,11 @@ function watchForButton({ text, path }) {
 
 /** A fresh context on a phone viewport, throttled, measuring one cold load of `url`. */
 async function measureOnce(browser, url, target, network) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-HN',
-    timezoneId: 'America/Tegucigalpa',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.addInitScript(watchForButton, target);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleLikePhone(page, network, CPU_SLOWDOWN);
 
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     await page.waitForFunction(() => window.__coldStartMs !== undefined, null, {
@@ -311,11 +296,6 @@ async function measureOnce(browser, url, target, network) {
 // ---------------------------------------------------------------------------------------------------------
 // Report.
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${Math.round(n)} ms`;
 const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
 
@@ -366,23 +346,7 @@ async function main() {
     startStaticServer(blankPort, blankDist),
   ]);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    // This script's own handlers stop everything, the browser included, and remove the temp folder.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  onCleanUp(() => browser.close());
+  const browser = await launchChromium();
 
   const pages = {
     app: {

@@ -5,39 +5,22 @@
 //   node bench/home-list.bench.mjs            builds dist/ when missing
 //   node bench/home-list.bench.mjs --build    builds dist/ first
 //   STATIC_DIR=other/dist node bench/home-list.bench.mjs    measures an app built elsewhere
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { cleanUp, freePort, measure, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
+import {
+  builtApp,
+  launchChromium,
+  measure,
+  runBench,
+  signedInPage,
+  startBenchBackOffice,
+  tempDir,
+  throttleCpu,
+} from './lib.mjs';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 50;
-const adminToken = 'bench-admin-token';
 
-const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : join(root, 'dist');
-
-if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'))) {
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (res.status !== 0) {
-    console.error('No se pudo construir la aplicación (vite build).');
-    process.exit(1);
-  }
-}
-
-async function admin(base, method, path, body) {
-  const res = await fetch(`${base}/admin/${path}`, {
-    method,
-    headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`${method} /admin/${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const staticDir = builtApp();
 
 /** A realistic mix: every card variant (descriptions, branch rows, client and supplier lines). */
 function taskOf(i) {
@@ -57,56 +40,21 @@ function taskOf(i) {
   return task;
 }
 
-let failed = false;
-try {
-  const port = await freePort();
-  await startBackOffice({
-    port,
-    dataDir: tempDir('zorvi-bench-'),
-    staticDir,
-    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    // The clean-up of bench/lib.mjs closes the browser on Ctrl-C, after which it stops the server too.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  onCleanUp(() => browser.close());
-  const base = `http://127.0.0.1:${port}`;
-  await admin(base, 'POST', 'reset', { seed: 'empty' });
+await runBench(async () => {
+  const { base, admin } = await startBenchBackOffice({ dataDir: tempDir('zorvi-bench-'), staticDir });
+  const browser = await launchChromium();
   const ids = [];
-  for (let i = 0; i < TASKS; i++) ids.push((await admin(base, 'POST', 'tasks', taskOf(i))).idTarea);
+  for (let i = 0; i < TASKS; i++) ids.push((await admin('POST', 'tasks', taskOf(i))).idTarea);
 
-  const context = await browser.newContext({
-    baseURL: `${base}/`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-HN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
+  const page = await signedInPage(browser, base, {
+    context: { deviceScaleFactor: 2.625, locale: 'es-HN' },
   });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   const list = page.getByRole('list');
   const cardOf = (n) => list.getByRole('button').filter({ hasText: new RegExp(`^${ids[n]}\\D`) });
   await page.getByText(`${TASKS} Tarea (s)`).waitFor();
   await cardOf(0).waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, CPU_SLOWDOWN);
 
   // Drawing: a reload shows the skeletons, then the list.
   const drawing = await measure(browser, page, async () => {
@@ -140,9 +88,7 @@ try {
     `  desplazamiento: tarea más larga ${scrolling.longest.toFixed(1)} ms en ${scrolling.count} tareas`,
   );
   console.log(`  presupuesto: ninguna tarea del hilo principal de más de ${BUDGET_MS} ms`);
-  failed = !lastVisible || drawing.longest > BUDGET_MS || scrolling.longest > BUDGET_MS;
+  const failed = !lastVisible || drawing.longest > BUDGET_MS || scrolling.longest > BUDGET_MS;
   console.log(failed ? 'FUERA DEL PRESUPUESTO.' : 'Dentro del presupuesto.');
-} finally {
-  await cleanUp();
-}
-process.exitCode = failed ? 1 : 0;
+  return failed;
+});

@@ -5,10 +5,8 @@
 //   node bench/image-text.bench.mjs
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import ts from 'typescript';
-import { cleanUp, onCleanUp, root } from './lib.mjs';
-import { chromiumArgs, measureLongestTask } from './trace.mjs';
+import { launchChromium, measure, root, runBench, throttleCpu } from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 50;
@@ -18,16 +16,8 @@ const helper = ts.transpileModule(readFileSync(join(root, 'src/core/image-text.t
   compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
 }).outputText;
 
-let failed = false;
-try {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: chromiumArgs(),
-  });
-  onCleanUp(() => browser.close());
+await runBench(async () => {
+  const browser = await launchChromium();
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>image text</title>');
   await page.addScriptTag({ type: 'module', content: `${helper}\nwindow.imageText = imageText;` });
@@ -54,12 +44,11 @@ try {
     return window.photo.size;
   });
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, CPU_SLOWDOWN);
   const longest = [];
   let textLength = 0;
   for (let run = 0; run < RUNS; run++) {
-    const measured = await measureLongestTask(browser, page, () =>
+    const measured = await measure(browser, page, () =>
       page.evaluate(async () => (await window.imageText(window.photo)).length),
     );
     textLength = measured.result;
@@ -73,11 +62,5 @@ try {
   console.log(
     `  Tarea más larga del hilo principal: ${longest.map((v) => v.toFixed(1)).join(' / ')} ms (peor ${worst.toFixed(1)} ms; presupuesto ${BUDGET_MS} ms) ${worst <= BUDGET_MS ? 'OK' : 'EXCEDIDO'}`,
   );
-  failed = worst > BUDGET_MS;
-} catch (error) {
-  console.error(`La medición falló: ${error?.stack ?? error}`);
-  failed = true;
-} finally {
-  await cleanUp();
-}
-process.exit(failed ? 1 : 0);
+  return worst > BUDGET_MS;
+});

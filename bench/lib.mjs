@@ -1,12 +1,13 @@
 // What the benchmarks share: a free port, the reference back office started as a child process with a
-// data folder of its own, and one clean-up that runs however the run ends (its end, an error, Ctrl-C), so
-// no server, browser or temp folder is left behind.
+// data folder of its own, the app's build, Chromium and a signed-in phone page, the reading of the longest
+// main-thread task, and one clean-up that runs however the run ends (its end, an error, Ctrl-C), so no
+// server, browser or temp folder is left behind.
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository's root folder. */
@@ -192,12 +193,212 @@ export function longestMainThreadTask(traceBuffer) {
   return { longest, count };
 }
 
-/** Traces what `work` makes the page do, between two marks a moment after the trace has started. */
+/**
+ * Traces what `work` makes the page do, between two marks a moment after the trace has started; answers
+ * the longest task, the task count and what `work` answered.
+ */
 export async function measure(browser, page, work) {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   await page.waitForTimeout(500);
   await page.evaluate(() => console.timeStamp('bench:start'));
-  await work();
+  const result = await work();
   await page.evaluate(() => console.timeStamp('bench:end'));
-  return longestMainThreadTask(await browser.stopTracing());
+  return { ...longestMainThreadTask(await browser.stopTracing()), result };
+}
+
+/** Slows the page's CPU down `rate` times; answers the DevTools session, for more commands. */
+export async function throttleCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Start-up timing
+
+/** The "Slow 4G" preset of Chrome DevTools: 150 ms × 3.75 latency, 1.6 Mbps and 750 kbps × 0.9 throughput. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+// A phone's screen and position, for every benchmark that opens the app.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 14.0818, longitude: -87.2068 },
+};
+
+/** Browser context options of the driver's phone, for the start-up benchmarks. */
+export const PHONE_CONTEXT = {
+  ...PHONE,
+  deviceScaleFactor: 2.625,
+  locale: 'es-HN',
+  timezoneId: 'America/Tegucigalpa',
+};
+
+/** Throttles the page like a phone on `network` (conditions as Network.emulateNetworkConditions takes them), with the HTTP cache off. */
+export async function throttleLikePhone(page, network, cpuRate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return cdp;
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// ---------------------------------------------------------------------------------------------------------
+// The app, the browser and a signed-in page
+
+/**
+ * The built app to measure: STATIC_DIR when given, else dist/, built first with --build or when it has no
+ * index.html. Exits when the build fails.
+ */
+export function builtApp() {
+  const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : join(root, 'dist');
+  if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'))) {
+    const res = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (res.status !== 0) {
+      console.error('No se pudo construir la aplicación (vite build).');
+      process.exit(1);
+    }
+  }
+  return staticDir;
+}
+
+const ADMIN_TOKEN = 'bench-admin-token';
+
+/**
+ * The back office on a free port serving `staticDir`, with its admin routes open to the benchmark and its
+ * data emptied. Answers its address and `admin(method, path, body)`, a call to those routes.
+ */
+export async function startBenchBackOffice({ dataDir, staticDir }) {
+  const port = await freePort();
+  await startBackOffice({ port, dataDir, staticDir, env: { ADMIN_TOKEN, LOG_LEVEL: 'warn' } });
+  const base = `http://127.0.0.1:${port}`;
+  const admin = async (method, path, body) => {
+    const res = await fetch(`${base}/admin/${path}`, {
+      method,
+      headers: { 'x-admin-token': ADMIN_TOKEN, 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+    if (!res.ok) throw new Error(`${method} /admin/${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  await admin('POST', 'reset', { seed: 'empty' });
+  return { base, admin };
+}
+
+/** Chromium's switches for the benchmarks, with `extra` after them. */
+export function chromiumArgs(extra = []) {
+  return [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...extra,
+  ];
+}
+
+/** Headless Chromium (CHROMIUM_PATH or the system's), closed on clean-up. */
+export async function launchChromium(extraArgs = []) {
+  // Loaded here so that the API-only benchmarks do not load Playwright.
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    // The clean-up closes the browser on Ctrl-C, after which it stops the server too.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: chromiumArgs(extraArgs),
+  });
+  onCleanUp(() => browser.close());
+  return browser;
+}
+
+/**
+ * A phone-sized page of the app at `base`, signed in as the demo driver and on the home list. `context`
+ * adds to or replaces the browser context's options; `initScript` runs in the page before the app.
+ */
+export async function signedInPage(browser, base, { context: options = {}, initScript } = {}) {
+  const context = await browser.newContext({
+    baseURL: `${base}/`,
+    ...PHONE,
+    ...options,
+  });
+  const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
+/**
+ * Runs a benchmark: `run` answers whether it is over its budget. An error counts as over it. Cleans up
+ * and exits with 1 when over, else 0.
+ */
+export async function runBench(run) {
+  let failed = false;
+  try {
+    failed = await run();
+  } catch (error) {
+    console.error(`La medición falló: ${error?.stack ?? error}`);
+    failed = true;
+  } finally {
+    await cleanUp();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Position ticks
+
+/**
+ * The back office alone (no app), on a free port with a data folder named after `prefix`, and a driver
+ * device signed in to it. Answers its address and the device's token.
+ */
+export async function startApiWithDevice(prefix) {
+  const dataDir = tempDir(prefix);
+  const port = await freePort();
+  // No app to serve: only the API is measured.
+  await startBackOffice({ port, dataDir, staticDir: join(dataDir, 'no-app'), env: { LOG_LEVEL: 'warn' } });
+  const base = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identificador: 'bench-device' }),
+  });
+  const { token } = await login.json();
+  return { base, token };
+}
+
+/** Autocannon's options for position ticks of the signed-in device. */
+export function trackGpsRequests(base, token) {
+  return {
+    url: `${base}/ruteros/tarvix/trackGPS`,
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      latitud: 14.0818234,
+      longitud: -87.2068571,
+      identificador: 'bench-device',
+      fecha_registro: '2025-03-14T08:00:00.125',
+    }),
+  };
 }

@@ -2,9 +2,8 @@
 // logins run, 50 at a time, against the idle figure of the same run. Each login comes from its own loopback
 // address, so that the per-address limit turns none away and every one costs a password hash.
 import { request } from 'node:http';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { cleanUp, freePort, startBackOffice, tempDir } from './lib.mjs';
+import { cleanUp, startApiWithDevice, trackGpsRequests } from './lib.mjs';
 
 const idleSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -49,17 +48,9 @@ function ticks(base, token, duration) {
   const result = new Promise((resolve, reject) => {
     run = autocannon(
       {
-        url: `${base}/ruteros/tarvix/trackGPS`,
-        method: 'POST',
+        ...trackGpsRequests(base, token),
         connections,
         duration,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          latitud: 14.0818234,
-          longitud: -87.2068571,
-          identificador: 'bench-device',
-          fecha_registro: '2025-03-14T08:00:00.125',
-        }),
       },
       (error, done) => (error ? reject(error) : resolve(done)),
     );
@@ -68,16 +59,7 @@ function ticks(base, token, duration) {
 }
 
 try {
-  const dataDir = tempDir('zorvi-flood-');
-  const port = await freePort();
-  await startBackOffice({ port, dataDir, staticDir: join(dataDir, 'no-app'), env: { LOG_LEVEL: 'warn' } });
-  const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identificador: 'bench-device' }),
-  });
-  const { token } = await login.json();
+  const { base, token } = await startApiWithDevice('zorvi-flood-');
 
   const idle = await ticks(base, token, idleSeconds).result;
   // Ticks run for as long as the flood does, and are stopped when it ends.

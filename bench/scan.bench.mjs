@@ -5,40 +5,22 @@
 //
 //   node bench/scan.bench.mjs            builds dist/ when missing
 //   node bench/scan.bench.mjs --build    builds dist/ first
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { join } from 'node:path';
 import { fakeCameraArgs, writeBarcodeVideo } from '../e2e/fake-camera.mjs';
-import { cleanUp, freePort, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
-import { chromiumArgs } from './trace.mjs';
+import {
+  builtApp,
+  launchChromium,
+  runBench,
+  signedInPage,
+  startBenchBackOffice,
+  tempDir,
+  throttleCpu,
+} from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 500;
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 8);
-const adminToken = 'bench-admin-token';
-const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : join(root, 'dist');
-
-if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'))) {
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (res.status !== 0) {
-    console.error('No se pudo construir la aplicación (vite build).');
-    process.exit(1);
-  }
-}
-
-async function admin(base, method, path, body) {
-  const res = await fetch(`${base}/admin/${path}`, {
-    method,
-    headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`${method} /admin/${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const staticDir = builtApp();
 
 /**
  * In the page: the time of the registration request, and of the first picture of the scanner's video that
@@ -98,46 +80,20 @@ function hooks() {
   };
 }
 
-let failed = false;
-try {
+await runBench(async () => {
   const dir = tempDir('zorvi-bench-scan-');
   const video = await writeBarcodeVideo(join(dir, 'camara.y4m'), '12', { blankFrames: 30, codeFrames: 30 });
-  const port = await freePort();
-  await startBackOffice({
-    port,
-    dataDir: join(dir, 'data'),
-    staticDir,
-    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn' },
+  const { base, admin } = await startBenchBackOffice({ dataDir: join(dir, 'data'), staticDir });
+  const browser = await launchChromium(fakeCameraArgs(video));
+  const page = await signedInPage(browser, base, {
+    context: { permissions: ['geolocation', 'camera'] },
+    initScript: hooks,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: chromiumArgs(fakeCameraArgs(video)),
-  });
-  onCleanUp(() => browser.close());
-  const base = `http://127.0.0.1:${port}`;
-  await admin(base, 'POST', 'reset', { seed: 'empty' });
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
-  });
-  const page = await context.newPage();
-  await page.addInitScript(hooks);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.waitForURL(/\/home$/);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, CPU_SLOWDOWN);
 
   const latencies = [];
   for (let i = 0; i < OPENINGS; i++) {
-    const { idTarea } = await admin(base, 'POST', 'tasks', { tipoTareaId: 105, cajas: [{ cajaId: 12 }] });
+    const { idTarea } = await admin('POST', 'tasks', { tipoTareaId: 105, cajas: [{ cajaId: 12 }] });
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await page
       .getByRole('list')
@@ -168,11 +124,5 @@ try {
   console.log(
     `  Mediana ${median.toFixed(0)} ms, peor ${worst.toFixed(0)} ms (presupuesto ${BUDGET_MS} ms) ${worst <= BUDGET_MS ? 'OK' : 'EXCEDIDO'}`,
   );
-  failed = worst > BUDGET_MS;
-} catch (error) {
-  console.error(`La medición falló: ${error?.stack ?? error}`);
-  failed = true;
-} finally {
-  await cleanUp();
-}
-process.exit(failed ? 1 : 0);
+  return worst > BUDGET_MS;
+});

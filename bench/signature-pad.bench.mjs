@@ -5,40 +5,23 @@
 //   node bench/signature-pad.bench.mjs            builds dist/ when missing
 //   node bench/signature-pad.bench.mjs --build    builds dist/ first
 //   STATIC_DIR=other/dist node bench/signature-pad.bench.mjs    measures an app built elsewhere
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { cleanUp, freePort, measure, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
+import {
+  builtApp,
+  launchChromium,
+  measure,
+  runBench,
+  signedInPage,
+  startBenchBackOffice,
+  tempDir,
+  throttleCpu,
+} from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 50;
 const STROKES = 8;
 const MOVES_PER_STROKE = 40;
-const adminToken = 'bench-admin-token';
 
-const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : join(root, 'dist');
-
-if (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'))) {
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (res.status !== 0) {
-    console.error('No se pudo construir la aplicación (vite build).');
-    process.exit(1);
-  }
-}
-
-async function admin(base, method, path, body) {
-  const res = await fetch(`${base}/admin/${path}`, {
-    method,
-    headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`${method} /admin/${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const staticDir = builtApp();
 
 /** A paid cash invoice with its lot handed over: its proof sheet opens at the signature. */
 const entrega = {
@@ -82,47 +65,14 @@ async function drawStroke(cdp, page, box, n) {
   await page.waitForTimeout(120);
 }
 
-let failed = false;
-try {
-  const port = await freePort();
-  await startBackOffice({
-    port,
-    dataDir: tempDir('zorvi-bench-'),
-    staticDir,
-    env: { ADMIN_TOKEN: adminToken, LOG_LEVEL: 'warn' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  onCleanUp(() => browser.close());
-  const base = `http://127.0.0.1:${port}`;
-  await admin(base, 'POST', 'reset', { seed: 'empty' });
-  const { idTarea } = await admin(base, 'POST', 'tasks', entrega);
+await runBench(async () => {
+  const { base, admin } = await startBenchBackOffice({ dataDir: tempDir('zorvi-bench-'), staticDir });
+  const browser = await launchChromium();
+  const { idTarea } = await admin('POST', 'tasks', entrega);
 
-  const context = await browser.newContext({
-    baseURL: `${base}/`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-HN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
+  const page = await signedInPage(browser, base, {
+    context: { deviceScaleFactor: 2.625, locale: 'es-HN' },
   });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page
     .getByRole('list')
     .getByRole('button')
@@ -138,8 +88,7 @@ try {
   await pad.waitFor();
   const box = await pad.boundingBox();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await throttleCpu(page, CPU_SLOWDOWN);
   const drawing = await measure(browser, page, async () => {
     for (let n = 0; n < STROKES; n++) await drawStroke(cdp, page, box, n);
   });
@@ -159,9 +108,7 @@ try {
   console.log(`  dibujo: tarea más larga ${drawing.longest.toFixed(1)} ms en ${drawing.count} tareas`);
   console.log(`  presupuesto: ninguna tarea del hilo principal de más de ${BUDGET_MS} ms`);
   if (!drawn) console.log('  los trazos no quedaron en el panel');
-  failed = !drawn || drawing.longest > BUDGET_MS;
+  const failed = !drawn || drawing.longest > BUDGET_MS;
   console.log(failed ? 'FUERA DEL PRESUPUESTO.' : 'Dentro del presupuesto.');
-} finally {
-  await cleanUp();
-}
-process.exitCode = failed ? 1 : 0;
+  return failed;
+});

@@ -1,7 +1,6 @@
 // Position ticks on loopback: requests per second and 99th percentile latency of POST trackGPS.
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { cleanUp, freePort, startBackOffice, tempDir } from './lib.mjs';
+import { cleanUp, startApiWithDevice, trackGpsRequests } from './lib.mjs';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -9,29 +8,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const budget = { requestsPerSecond: 1000, p99Ms: 50 };
 
 try {
-  const dataDir = tempDir('zorvi-bench-');
-  const port = await freePort();
-  // No app to serve: only the API is measured.
-  await startBackOffice({ port, dataDir, staticDir: join(dataDir, 'no-app'), env: { LOG_LEVEL: 'warn' } });
-  const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identificador: 'bench-device' }),
-  });
-  const { token } = await login.json();
+  const { base, token } = await startApiWithDevice('zorvi-bench-');
   const result = await autocannon({
-    url: `${base}/ruteros/tarvix/trackGPS`,
-    method: 'POST',
+    ...trackGpsRequests(base, token),
     connections,
     duration,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      latitud: 14.0818234,
-      longitud: -87.2068571,
-      identificador: 'bench-device',
-      fecha_registro: '2025-03-14T08:00:00.125',
-    }),
   });
   const rps = result.requests.average;
   const p99 = result.latency.p99;

@@ -10,27 +10,25 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import {
   cleanUp,
   freePort,
+  launchChromium,
+  median,
   onCleanUp,
+  PHONE_CONTEXT,
   root,
+  SLOW_4G,
   startBackOffice,
   stopChild,
   tempDir,
+  throttleLikePhone,
   wasInterrupted,
 } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BUDGET_RATIO = 0.5;
 const CPU_SLOWDOWN = 4;
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-};
 const TIMEOUT_MS = 120_000;
 
 if (!Number.isInteger(RUNS) || RUNS < 1) {
@@ -79,11 +77,7 @@ function watchForButton() {
 
 async function open(context, url) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleLikePhone(page, SLOW_4G, CPU_SLOWDOWN);
   await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
   await page.waitForFunction(() => window.__startMs !== undefined, null, {
     timeout: TIMEOUT_MS,
@@ -94,17 +88,7 @@ async function open(context, url) {
 }
 
 async function oneRun(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-HN',
-    timezoneId: 'America/Tegucigalpa',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.0818, longitude: -87.2068 },
-    serviceWorkers: 'allow',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
   await context.addInitScript(watchForButton);
   try {
     const cold = await open(context, url);
@@ -123,11 +107,6 @@ async function oneRun(browser, url) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${Math.round(n)} ms`;
 
 async function main() {
@@ -139,22 +118,7 @@ async function main() {
   await build(appDir);
   const port = await freePort();
   await startBackOffice({ port, dataDir, staticDir: appDir, env: { E2E_FRESH: '1' }, showErrors: false });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  onCleanUp(() => browser.close());
+  const browser = await launchChromium();
 
   console.log(
     `\nPrimer arranque y segundo (service worker): CPU ${CPU_SLOWDOWN}× más lenta, Slow 4G, ${RUNS} corridas.`,

@@ -1,18 +1,11 @@
 // Draws the delivery screens inside the app's frame for component tests, against a scripted HTTP server
 // on loopback, with faked device facilities.
-import { act } from '@testing-library/react';
-import type { BlocRegistry } from '../../core/bloc-react';
-import { createExecutionContext, type ExecutionContext, setUiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import type { RouteDefinition } from '../../core/navigation';
-import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
-import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fakes';
 import type { TestServer } from '../../test/http-server';
-import { TemplateScreen } from '../../ui/template-screen';
-import { renderInApp, resetUiState } from '../../ui/testing';
 import { setDirectionsServiceForTests } from '../map';
 import { FinalizarTareaBloc } from '../tasks';
+import { type Harness, page, renderTestApp } from '../tasks/tasks-harness';
 import { DetalleTareaEnvioADomicilioBloc } from './detalle-tarea-envio-a-domicilio.bloc';
 import { DevolucionProductoBloc } from './devolucion/devolucion-producto.bloc';
 import { FacturaADomicilioScreen } from './factura-a-domicilio-screen';
@@ -20,47 +13,22 @@ import { MarcarFacturaEntregadaBloc } from './marcar-factura-entregada.bloc';
 import { ProcesoEntregaFacturaBloc } from './proceso-entrega/proceso-entrega-factura.bloc';
 
 const routes: RouteDefinition[] = [
-  { path: '/home', name: '/home', build: () => <TemplateScreen>Inicio</TemplateScreen> },
-  {
-    path: '/factura_a_domicilio/:id',
-    name: '/factura_a_domicilio',
-    build: (r) => (
-      <TemplateScreen>
-        <FacturaADomicilioScreen id={Number(r.params.id)} />
-      </TemplateScreen>
-    ),
-  },
+  page('/home', '/home', () => 'Inicio'),
+  page('/factura_a_domicilio/:id', '/factura_a_domicilio', (r) => (
+    <FacturaADomicilioScreen id={Number(r.params.id)} />
+  )),
 ];
 
-export interface DeliveryHarness {
-  ctx: ExecutionContext;
-  platform: FakePlatform;
-  registry: BlocRegistry;
-  unmount(): void;
-}
+export type DeliveryHarness = Harness;
 
 export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarness {
-  const ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok' })),
-    hasNavigator: true,
-    apiUrl: server.url,
-    logEntries: false,
-  });
-  ctx.session.setSession({
-    ruteroId: 1,
-    codigoempleado: '10457',
-    nombreEmpleado: 'Carlos Alberto Mejía Zelaya',
-  });
-  setUiContext(ctx);
-  const platform = new FakePlatform();
-  setPlatformForTests(platform);
-  setDirectionsServiceForTests({ getRouteBetweenCoordinates: async () => [] });
-  const view = renderInApp(null, {
+  return renderTestApp(server, {
     routes,
     initialLocation: `/factura_a_domicilio/${idTarea}`,
+    session: { ruteroId: 1, codigoempleado: '10457', nombreEmpleado: 'Carlos Alberto Mejía Zelaya' },
+    setUp: () => setDirectionsServiceForTests({ getRouteBetweenCoordinates: async () => [] }),
+    tearDown: () => setDirectionsServiceForTests(null),
     registrations: [
-      { type: ErroresBloc, create: () => new ErroresBloc() },
       {
         type: DetalleTareaEnvioADomicilioBloc,
         create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
@@ -71,15 +39,4 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
       { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
     ],
   });
-  return {
-    ctx,
-    platform,
-    registry: view.registry,
-    unmount: () => {
-      view.unmount();
-      act(() => resetUiState());
-      setPlatformForTests(null);
-      setDirectionsServiceForTests(null);
-    },
-  };
 }

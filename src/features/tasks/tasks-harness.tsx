@@ -1,13 +1,14 @@
 // Draws the task screens inside the app's frame for component tests, against a scripted HTTP server on
 // loopback, with faked device facilities.
 import { act } from '@testing-library/react';
-import type { BlocRegistry } from '../../core/bloc-react';
-import { createExecutionContext, type ExecutionContext, setUiContext } from '../../core/context';
+import type { BlocRegistration, BlocRegistry } from '../../core/bloc-react';
+import { type ExecutionContext, setUiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import { type RouteDefinition, usePageRoute } from '../../core/navigation';
-import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
+import type { SesionRuteroUpdate } from '../../core/session';
 import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fakes';
+import { createTestContext } from '../../test/execution-context';
 import type { TestServer } from '../../test/http-server';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
@@ -26,7 +27,8 @@ function OtraTarea() {
   );
 }
 
-const page = (path: string, name: string, build: RouteDefinition['build']): RouteDefinition => ({
+/** A route that draws `build` inside the app's frame. */
+export const page = (path: string, name: string, build: RouteDefinition['build']): RouteDefinition => ({
   path,
   name,
   build: (r) => <TemplateScreen>{build(r)}</TemplateScreen>,
@@ -53,26 +55,34 @@ export interface Harness {
   unmount(): void;
 }
 
-export function renderTasksApp(server: TestServer, initialLocation = '/home'): Harness {
-  const ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok' })),
-    hasNavigator: true,
-    apiUrl: server.url,
-    logEntries: false,
-  });
-  ctx.session.setSession({ ruteroId: 1, nombreEmpleado: 'Carlos Alberto Mejía Zelaya' });
+/** The driver signed in by default. */
+const driver: SesionRuteroUpdate = { ruteroId: 1, nombreEmpleado: 'Carlos Alberto Mejía Zelaya' };
+
+export interface TestAppOptions {
+  routes: RouteDefinition[];
+  initialLocation: string;
+  /** The screens' blocs; the errors bloc comes first on its own. */
+  registrations: BlocRegistration[];
+  /** The signed-in session; null leaves none. */
+  session?: SesionRuteroUpdate | null;
+  /** More fakes, set after the platform's and undone after it on unmount. */
+  setUp?: () => void;
+  tearDown?: () => void;
+}
+
+/** Draws `routes` in the app's frame against `server`, with a faked platform. */
+export function renderTestApp(server: TestServer, options: TestAppOptions): Harness {
+  const { ctx } = createTestContext({ apiUrl: server.url, stored: { token: 'tok' } });
+  const session = options.session === undefined ? driver : options.session;
+  if (session) ctx.session.setSession(session);
   setUiContext(ctx);
   const platform = new FakePlatform();
   setPlatformForTests(platform);
+  options.setUp?.();
   const view = renderInApp(null, {
-    routes,
-    initialLocation,
-    registrations: [
-      { type: ErroresBloc, create: () => new ErroresBloc() },
-      { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
-      { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
-    ],
+    routes: options.routes,
+    initialLocation: options.initialLocation,
+    registrations: [{ type: ErroresBloc, create: () => new ErroresBloc() }, ...options.registrations],
   });
   return {
     ctx,
@@ -82,6 +92,17 @@ export function renderTasksApp(server: TestServer, initialLocation = '/home'): H
       view.unmount();
       act(() => resetUiState());
       setPlatformForTests(null);
+      options.tearDown?.();
     },
   };
+}
+
+/** The task blocs every task screen needs. */
+export const taskListRegistrations: BlocRegistration[] = [
+  { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+];
+
+export function renderTasksApp(server: TestServer, initialLocation = '/home'): Harness {
+  return renderTestApp(server, { routes, initialLocation, registrations: taskListRegistrations });
 }

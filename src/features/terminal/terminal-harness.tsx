@@ -1,17 +1,11 @@
 // Draws the terminal screens inside the app's frame for component tests, against a scripted HTTP server on
 // loopback, with faked device facilities and a scripted scanner.
 import { act } from '@testing-library/react';
-import type { BlocRegistry } from '../../core/bloc-react';
-import { createExecutionContext, setUiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import type { RouteDefinition } from '../../core/navigation';
-import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
-import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fakes';
 import type { TestServer } from '../../test/http-server';
-import { TemplateScreen } from '../../ui/template-screen';
-import { renderInApp, resetUiState } from '../../ui/testing';
 import { FinalizarTareaBloc } from '../tasks';
+import { type Harness, page, renderTestApp } from '../tasks/tasks-harness';
 import { DetalleTareaRecogerTerminalBloc } from './detalle-tarea-recoger-terminal.bloc';
 import { EnvioATerminalScreen } from './envio-a-terminal-screen';
 import { ListadoTransportistasBloc } from './listado-transportistas.bloc';
@@ -85,30 +79,12 @@ export class FakeScanner implements Scanner {
   }
 }
 
-export interface TerminalHarness {
-  platform: FakePlatform;
+export interface TerminalHarness extends Harness {
   scanner: FakeScanner;
-  registry: BlocRegistry;
-  unmount(): void;
 }
 
 export function renderTerminalApp(server: TestServer, initialLocation: string): TerminalHarness {
-  const ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok' })),
-    hasNavigator: true,
-    apiUrl: server.url,
-    logEntries: false,
-  });
-  setUiContext(ctx);
-  const platform = new FakePlatform();
-  setPlatformForTests(platform);
   const scanner = new FakeScanner();
-  const page = (path: string, name: string, build: RouteDefinition['build']): RouteDefinition => ({
-    path,
-    name,
-    build: (r) => <TemplateScreen>{build(r)}</TemplateScreen>,
-  });
   const routes: RouteDefinition[] = [
     page('/home', '/home', () => <p>Inicio</p>),
     page('/recoger-en-terminal/:id', '/recoger-en-terminal', (r) => (
@@ -118,11 +94,12 @@ export function renderTerminalApp(server: TestServer, initialLocation: string): 
       <EnvioATerminalScreen id={Number(r.params.id)} />
     )),
   ];
-  const view = renderInApp(null, {
+  const harness = renderTestApp(server, {
     routes,
     initialLocation,
+    // These screens read no session.
+    session: null,
     registrations: [
-      { type: ErroresBloc, create: () => new ErroresBloc() },
       { type: ListadoTransportistasBloc, create: () => new ListadoTransportistasBloc() },
       { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
       { type: RegistrarEnvioTerminalBloc, create: (get) => new RegistrarEnvioTerminalBloc(get(ErroresBloc)) },
@@ -133,14 +110,5 @@ export function renderTerminalApp(server: TestServer, initialLocation: string): 
       { type: RegistrarCajaRecibidaBloc, create: (get) => new RegistrarCajaRecibidaBloc(get(ErroresBloc)) },
     ],
   });
-  return {
-    platform,
-    scanner,
-    registry: view.registry,
-    unmount: () => {
-      view.unmount();
-      act(() => resetUiState());
-      setPlatformForTests(null);
-    },
-  };
+  return { ...harness, scanner };
 }
