@@ -67,7 +67,10 @@ describe('getPlatform inside a shell', () => {
     });
     await settle();
     // The loaded facility and the early members share one host.
-    expect(platform.foregroundService.getNotification()).toEqual({ title: 'GPS Service Ruteros', body: 'Initializing' });
+    expect(platform.foregroundService.getNotification()).toEqual({
+      title: 'GPS Service Ruteros',
+      body: 'Initializing',
+    });
     expect(onStart).toHaveBeenCalledTimes(1);
   });
 
@@ -78,7 +81,8 @@ describe('getPlatform inside a shell', () => {
     platform.keyboard.onHeightChange(kept);
     platform.keyboard.onHeightChange(removed)();
     await settle();
-    (native.platform?.keyboard as FakeKeyboard).setHeight(120);
+    expect(native.platform).not.toBeNull();
+    ((native.platform as Platform).keyboard as FakeKeyboard).setHeight(120);
     expect(kept).toHaveBeenCalledWith(120);
     expect(removed).not.toHaveBeenCalled();
   });

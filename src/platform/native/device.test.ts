@@ -2,7 +2,12 @@ import { NativeAppInfo, NativeDeviceId } from './device';
 
 const plugins = vi.hoisted(() => ({
   getId: vi.fn(),
-  getInfo: vi.fn(async () => ({ name: 'Zorvi Repuestos', id: 'hn.zorvi.ruteros', version: '1.4.2', build: '10402' })),
+  getInfo: vi.fn(async () => ({
+    name: 'Zorvi Repuestos',
+    id: 'hn.zorvi.ruteros',
+    version: '1.4.2',
+    build: '10402',
+  })),
 }));
 
 vi.mock('@capacitor/device', () => ({ Device: { getId: plugins.getId } }));
@@ -13,7 +18,9 @@ describe('native device facilities', () => {
     plugins.getId.mockResolvedValueOnce({ identifier: '3f2a9c1b7d' });
     await expect(new NativeDeviceId().getIdentifier()).resolves.toBe('3f2a9c1b7d');
     plugins.getId.mockResolvedValueOnce({ identifier: '' });
-    await expect(new NativeDeviceId().getIdentifier()).rejects.toThrow('El dispositivo no tiene identificador');
+    await expect(new NativeDeviceId().getIdentifier()).rejects.toThrow(
+      'El dispositivo no tiene identificador',
+    );
   });
 
   it('reads the version and build number of the shell', async () => {

@@ -89,8 +89,12 @@ export function resetFakePlugins(os: 'android' | 'ios' = 'android'): void {
   keyboardEvents.clear();
   for (const fake of [geolocation, localNotifications, nativeSettings, zorviShell, app, keyboard])
     for (const fn of Object.values(fake) as Array<ReturnType<typeof vi.fn>>) fn.mockClear();
-  geolocation.checkPermissions.mockReset().mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
-  geolocation.requestPermissions.mockReset().mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
+  geolocation.checkPermissions
+    .mockReset()
+    .mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
+  geolocation.requestPermissions
+    .mockReset()
+    .mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
   geolocation.getCurrentPosition.mockReset().mockResolvedValue({
     timestamp: 1,
     coords: {

@@ -5,7 +5,9 @@ import { NativeLocation, NativePermissions } from './location';
 
 vi.mock('@capacitor/core', async () => (await import('./fake-plugins')).core);
 vi.mock('@capacitor/app', async () => ({ App: (await import('./fake-plugins')).app }));
-vi.mock('@capacitor/geolocation', async () => ({ Geolocation: (await import('./fake-plugins')).geolocation }));
+vi.mock('@capacitor/geolocation', async () => ({
+  Geolocation: (await import('./fake-plugins')).geolocation,
+}));
 vi.mock('capacitor-native-settings', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   NativeSettings: (await import('./fake-plugins')).nativeSettings,
@@ -70,7 +72,10 @@ describe('NativePermissions on iOS', () => {
     const permissions = new NativePermissions();
     geolocation.checkPermissions.mockResolvedValueOnce({ location: 'denied', coarseLocation: 'denied' });
     expect(await permissions.status('locationWhenInUse')).toBe('permanentlyDenied');
-    geolocation.checkPermissions.mockRejectedValue({ code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' });
+    geolocation.checkPermissions.mockRejectedValue({
+      code: 'OS-PLUG-GLOC-0007',
+      message: 'Location services are not enabled.',
+    });
     expect(await permissions.status('locationWhenInUse')).toBe('permanentlyDenied');
   });
 });
@@ -86,7 +91,7 @@ describe('NativeLocation errors', () => {
     ['OS-PLUG-GLOC-0010', 'Could not obtain location in time. Try with a higher timeout.', 'timeout'],
     [undefined, 'Location services are not enabled', 'serviceDisabled'],
     ['OS-PLUG-GLOC-0016', 'Location settings error.', 'unknown'],
-  ])('maps %s to %s', async (code, message, expected) => {
+  ])('maps %s ("%s") to %s', async (code, message, expected) => {
     geolocation.getCurrentPosition.mockRejectedValue({ code, message });
     const failure = await new NativeLocation(new NativePermissions())
       .getCurrentPosition({ highAccuracy: true })

@@ -6,7 +6,10 @@ const storage = vi.hoisted(() => {
   const later = () => new Promise((resolve) => setTimeout(resolve, 5));
   return {
     values,
-    getItem: vi.fn(async (key: string) => (await later(), values.get(key) ?? null)),
+    getItem: vi.fn(async (key: string) => {
+      await later();
+      return values.get(key) ?? null;
+    }),
     // The first write answers last: without the queue it would land after the removal.
     setItem: vi.fn(async (key: string, value: string) => {
       await later();
@@ -17,7 +20,9 @@ const storage = vi.hoisted(() => {
       if (key === 'roto') throw new Error('Keystore');
       values.delete(key);
     }),
-  } satisfies Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'> & { values: Map<string, string> };
+  } satisfies Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'> & {
+    values: Map<string, string>;
+  };
 });
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: storage }));
