@@ -22,6 +22,13 @@ vi.mock('./native', async () => {
   };
 });
 
+// Node's process, where an unhandled rejection of the code under test surfaces.
+interface RejectionEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+const nodeProcess = (globalThis as unknown as { process: RejectionEvents }).process;
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function nativePlatform(): Promise<Platform> {
@@ -91,7 +98,7 @@ describe('getPlatform inside a shell', () => {
     native.fail = true;
     const platform = await nativePlatform();
     const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    nodeProcess.on('unhandledRejection', unhandled);
     try {
       const listener = vi.fn();
       platform.location.onServiceStatusChange(listener);
@@ -103,7 +110,7 @@ describe('getPlatform inside a shell', () => {
       expect(unhandled).not.toHaveBeenCalled();
       expect(native.loads).toBe(1);
     } finally {
-      process.off('unhandledRejection', unhandled);
+      nodeProcess.off('unhandledRejection', unhandled);
     }
   });
 });
