@@ -51,10 +51,6 @@ public class TrackingService extends Service {
         startListener = listener;
     }
 
-    static boolean isRunning() {
-        return running != null;
-    }
-
     /** New texts for the running service's notification; nothing while it is not running. */
     static boolean update(String title, String body) {
         TrackingService service = running;
@@ -132,7 +128,7 @@ public class TrackingService extends Service {
     @Override
     public void onTaskRemoved(Intent rootIntent) {
         super.onTaskRemoved(rootIntent);
-        stopTracking(true);
+        if (running == this) stopTracking(true);
     }
 
     @Override
@@ -141,6 +137,7 @@ public class TrackingService extends Service {
         super.onDestroy();
     }
 
+    @SuppressWarnings("deprecation")
     private void stopTracking(boolean askToReopen) {
         if (running == this) running = null;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {

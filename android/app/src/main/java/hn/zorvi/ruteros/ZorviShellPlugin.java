@@ -74,6 +74,12 @@ public class ZorviShellPlugin extends Plugin {
             call.reject("Faltan el id de la notificación o su canal.");
             return;
         }
+        // Android 14+ refuses a location service without the permission, and a service started in
+        // the foreground that then fails to get there can bring the app down: ask only when allowed.
+        if (!foregroundGranted()) {
+            call.reject("Sin permiso de ubicación no se puede iniciar el servicio en primer plano.");
+            return;
+        }
         Context context = getContext();
         Intent intent = new Intent(context, TrackingService.class)
             .setAction(TrackingService.ACTION_START)
