@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { cleanUp, freePort, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
+import { cleanUp, freePort, measure, onCleanUp, root, startBackOffice, tempDir } from './lib.mjs';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const CPU_SLOWDOWN = 4;
@@ -55,57 +55,6 @@ function taskOf(i) {
     task.sucursalOrigenReq = i % 2 ? 'Comayagüela - Mercado San Isidro' : null;
   }
   return task;
-}
-
-// Names of one main-thread task in the traces of recent Chromium versions.
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-/**
- * Longest complete task on the renderers' main threads, in ms, from a Chromium trace, between the
- * page's marks "bench:start" and "bench:end". The tasks that run the benchmark's own DevTools commands
- * (starting the trace, Playwright's scripts in the page) are not the app's and stay out.
- */
-function longestMainThreadTask(traceBuffer) {
-  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
-  const mainThreads = new Set(
-    traceEvents
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const markAt = (message) =>
-    traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts;
-  const from = markAt('bench:start');
-  const to = markAt('bench:end');
-  if (from === undefined || to === undefined)
-    throw new Error('Faltan las marcas de la medición en la traza.');
-  const devtoolsCommands = traceEvents.filter(
-    (e) =>
-      e.name === 'Receive mojo message' &&
-      String(e.args?.chrome_mojo_event_info?.mojo_interface_tag ?? '').startsWith('blink.mojom.DevTools'),
-  );
-  const runsDevtoolsCommand = (task) =>
-    devtoolsCommands.some(
-      (m) => m.pid === task.pid && m.tid === task.tid && m.ts >= task.ts && m.ts <= task.ts + (task.dur ?? 0),
-    );
-  let longest = 0;
-  let count = 0;
-  for (const e of traceEvents) {
-    if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.ts + (e.dur ?? 0) < from || e.ts > to || runsDevtoolsCommand(e)) continue;
-    count++;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return { longest, count };
-}
-
-/** Traces what `work` makes the page do, between two marks a moment after the trace has started. */
-async function measure(browser, page, work) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  await page.waitForTimeout(500);
-  await page.evaluate(() => console.timeStamp('bench:start'));
-  await work();
-  await page.evaluate(() => console.timeStamp('bench:end'));
-  return longestMainThreadTask(await browser.stopTracing());
 }
 
 let failed = false;

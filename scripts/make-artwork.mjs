@@ -1,5 +1,5 @@
-// Draws the app's own pictures (a gear with a "Z", and the "ZORVI" wordmark) as PNG files, with nothing
-// but node:zlib. Run `node scripts/make-artwork.mjs` and commit what it writes under public/.
+// Draws the app's own pictures (a gear with a "Z", the "ZORVI" wordmark and the two map markers) as PNG
+// files, with nothing but node:zlib. Run `node scripts/make-artwork.mjs` and commit what it writes under public/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const BLUE = [1, 63, 137, 255];
 const WHITE = [255, 255, 255, 255];
 const ORANGE = [255, 167, 38, 255];
+const INK = [33, 33, 33, 255];
+const POLE = [97, 97, 97, 255];
 
 // --- PNG ---------------------------------------------------------------------------------------------
 
@@ -81,6 +83,25 @@ function ring(cx, cy, rx, ry, width) {
     return Math.abs(d - 1) * scale <= width / 2;
   };
 }
+
+function disc(cx, cy, r) {
+  return (x, y) => Math.hypot(x - cx, y - cy) <= r;
+}
+
+function triangle([ax, ay], [bx, by], [cx, cy]) {
+  const side = (px, py, x1, y1, x2, y2) => (px - x2) * (y1 - y2) - (x1 - x2) * (py - y2);
+  return (x, y) => {
+    const d1 = side(x, y, ax, ay, bx, by);
+    const d2 = side(x, y, bx, by, cx, cy);
+    const d3 = side(x, y, cx, cy, ax, ay);
+    return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+  };
+}
+
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
 
 function roundedRect(x0, y0, w, h, r) {
   return (x, y) => {
@@ -278,5 +299,60 @@ for (const size of [192, 512]) {
     { inside: roundedRect(0, 0, size, size, 0.001), color: BLUE },
     { inside: gear(c, c, r), color: WHITE },
     { inside: gearZ(c, c, r), color: ORANGE },
+  ]);
+}
+
+// Map markers (shown 40 × 40, anchored at the middle of the bottom edge), drawn at 3×.
+
+// The driver: a blue pin whose tip is the position, holding a white delivery motorbike with its box.
+{
+  const s = 120;
+  const pin = (grow) =>
+    union(disc(60, 46, 42 + grow), triangle([60 - 30 - grow, 72], [60 + 30 + grow, 72], [60, 118]));
+  const wheels = union(ring(36, 60, 10, 10, 5), ring(84, 60, 10, 10, 5));
+  const frame = stroke(
+    [
+      [36, 60],
+      [54, 60],
+      [66, 44],
+      [84, 60],
+    ],
+    6,
+  );
+  const seat = stroke(
+    [
+      [44, 44],
+      [62, 44],
+    ],
+    7,
+  );
+  const handlebar = stroke(
+    [
+      [66, 44],
+      [72, 30],
+      [80, 30],
+    ],
+    5,
+  );
+  write('public/assets/images/delivery_bike.png', s, s, [
+    { inside: pin(4), color: WHITE },
+    { inside: pin(0), color: BLUE },
+    { inside: union(wheels, frame, seat, handlebar), color: WHITE },
+    { inside: roundedRect(24, 22, 24, 18, 3), color: ORANGE },
+  ]);
+}
+
+// The customer: a chequered finish flag on a pole whose foot is the position.
+{
+  const s = 120;
+  const [x0, y0, cell, cols, rows] = [62, 8, 10, 5, 4];
+  const flag = (x, y) => x >= x0 && x <= x0 + cols * cell && y >= y0 && y <= y0 + rows * cell;
+  const dark = (x, y) => flag(x, y) && (Math.floor((x - x0) / cell) + Math.floor((y - y0) / cell)) % 2 === 0;
+  write('public/assets/images/finish_line.png', s, s, [
+    { inside: roundedRect(x0 - 3, y0 - 3, cols * cell + 6, rows * cell + 6, 2), color: INK },
+    { inside: flag, color: WHITE },
+    { inside: dark, color: INK },
+    { inside: roundedRect(56, 4, 8, 112, 3), color: POLE },
+    { inside: disc(60, 114, 6), color: POLE },
   ]);
 }

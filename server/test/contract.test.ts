@@ -14,25 +14,17 @@ import {
 import { readDataLogin } from '../../src/models/login/data-login';
 import { readRuteroLogin } from '../../src/models/login/rutero-login';
 import { readTareaRutero, type TareaRutero, TipoTarea, tiposTarea } from '../../src/models/tareas-rutero';
+import {
+  readDetalleTareaCompraTaller,
+  readDetalleTareaRequisicionEntreTiendas,
+  TipoEstadoRequisicion,
+} from '../../src/models/tareas-tienda';
 import { startServer, type TestServer } from './test-server';
 
 const int = z.number().int();
 
 const DetalleTareaRecogerEnTerminal = z.strictObject({ cajaId: int, escaneada: z.boolean() });
 const Transportista = z.strictObject({ idTransportista: int, nombre: z.string() });
-const DetalleTareaCompraTaller = z.strictObject({
-  idVale: int,
-  nombreProveedor: z.string(),
-  detalle: z.array(z.strictObject({ descripcion: z.string(), cantidad: int })),
-});
-const Estado = z.strictObject({ idEstado: int, estado: z.string() });
-const DetalleTareaRequisicionEntreTiendas = z.strictObject({
-  numerorequisicion: int,
-  estado: Estado,
-  detalle: z.array(
-    z.strictObject({ codigoproducto: z.string(), descripcion: z.string(), cantidad: int, estado: Estado }),
-  ),
-});
 
 let server: TestServer;
 let token: string;
@@ -71,14 +63,31 @@ describe('demo answers in the wire shapes', () => {
     }
   });
 
-  it.each([
-    ['getDetalleTareaRecogerTerminal', 105, z.array(DetalleTareaRecogerEnTerminal).min(1)],
-    ['getDetalleTareaCompraTaller', 4, DetalleTareaCompraTaller],
-    ['getDetalleTareaRequisicionEntreTiendas', 84, z.array(DetalleTareaRequisicionEntreTiendas).min(1)],
-  ] as const)('%s', async (route, kind, shape) => {
-    const res = await server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
+  it.each([['getDetalleTareaRecogerTerminal', 105, z.array(DetalleTareaRecogerEnTerminal).min(1)]] as const)(
+    '%s',
+    async (route, kind, shape) => {
+      const res = await server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
+      expect(res.status).toBe(200);
+      expect(() => shape.parse(res.body)).not.toThrow();
+    },
+  );
+
+  it('getDetalleTareaCompraTaller and getDetalleTareaRequisicionEntreTiendas', async () => {
+    const get = (route: string, kind: number) =>
+      server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
+    const purchase = await get('getDetalleTareaCompraTaller', 4);
+    expect(purchase.status).toBe(200);
+    const compra = readDetalleTareaCompraTaller(purchase.body);
+    expect(compra.detalle.length).toBeGreaterThan(0);
+    expect(compra.toJson()).toEqual(purchase.body);
+
+    const res = await get('getDetalleTareaRequisicionEntreTiendas', 84);
     expect(res.status).toBe(200);
-    expect(() => shape.parse(res.body)).not.toThrow();
+    const requisiciones = (res.body as unknown[]).map(readDetalleTareaRequisicionEntreTiendas);
+    expect(requisiciones.length).toBeGreaterThan(0);
+    // Written back unchanged: every demo state id is one the app knows (an unknown one would come back as 0).
+    expect(requisiciones.map((r) => r.toJson())).toEqual(res.body);
+    expect(requisiciones.map((r) => r.estado.idEstado)).not.toContain(TipoEstadoRequisicion.desconocido);
   });
 
   it('getTransportistas', async () => {

@@ -3,6 +3,10 @@ import { Bloc } from '../core/bloc';
 import { setUiContext } from '../core/context';
 import { LoggerSingleton } from '../core/logger';
 import { go, navigatorStore } from '../core/navigation';
+import {
+  DetalleTareaCompraTallerBloc,
+  GetDetalleTareaCompraTaller,
+} from '../features/store/detalle-tarea-compra-taller.bloc';
 import { createTestContext } from '../test/execution-context';
 import { messageQueue } from '../ui/messages';
 import { MyApp } from './app';
@@ -90,11 +94,11 @@ describe('MyApp', () => {
   });
 
   it('builds a task screen with id 0 when the last segment is not a number', async () => {
+    const add = vi.spyOn(DetalleTareaCompraTallerBloc.prototype, 'add').mockResolvedValue();
     render(<MyApp initialLocation="/compra-taller/abc" />);
-    expect(
-      await screen.findByText('Esta tarea todavía no se puede realizar desde la aplicación.'),
-    ).toBeVisible();
-    expect(screen.getByText('0', { selector: '.placeholder-screen-id' })).toBeVisible();
+    expect(await screen.findByText('Compra de Taller')).toBeVisible();
+    expect(add).toHaveBeenCalledWith(new GetDetalleTareaCompraTaller(0));
+    add.mockRestore();
   });
 
   it('gives "/" the rutaAnterior of its CheckingScreenArguments, and none without extra', () => {

@@ -3,7 +3,11 @@ import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
 import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
 import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
+import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
+import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
+import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
@@ -26,5 +30,12 @@ export const blocRegistrations: BlocRegistration[] = [
     create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
   },
   { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
+  { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
+  { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
   { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRequisicionEntreTiendasBloc,
+    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
+  },
+  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];

@@ -49,10 +49,16 @@ export function preloadScreens(): void {
   for (const preload of preloads) preload().catch(() => {});
 }
 const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
-const CompraTallerScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const CompraTallerScreen = lazyScreen(
+  () => import('../features/store/compra-taller-screen'),
+  'CompraTallerScreen',
+);
 const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
 const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const RequisicionEntreTiendasScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RequisicionEntreTiendasScreen = lazyScreen(
+  () => import('../features/store/requisicion-entre-tiendas-screen'),
+  'RequisicionEntreTiendasScreen',
+);
 const FacturaADomicilioScreen = lazyScreen(
   () => import('../features/delivery/factura-a-domicilio-screen'),
   'FacturaADomicilioScreen',

@@ -62,7 +62,11 @@ describe('iniciarSesionRuteros', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['server message', { status: 404, json: { message: 'Dispositivo no registrado' } }, 'Dispositivo no registrado'],
+    [
+      'server message',
+      { status: 404, json: { message: 'Dispositivo no registrado' } },
+      'Dispositivo no registrado',
+    ],
     ['error without message', { status: 500, text: 'oops' }, CONNECTION_TEXT],
     ['no connection', { drop: true }, CONNECTION_TEXT],
     ['empty answer', { text: '' }, 'Exception: Error al iniciar sesión, no se recibió respuesta'],
@@ -137,7 +141,11 @@ describe('iniciarSesion', () => {
 
   it.each<[string, Reply, string]>([
     ['empty answer', { text: '' }, 'No se pudo leer DataLogin: se esperaba un objeto JSON.'],
-    ['missing "token_exp"', { json: { ...DATA, token_exp: undefined } }, 'No se pudo leer DataLogin: falta el campo "token_exp".'],
+    [
+      'missing "token_exp"',
+      { json: { ...DATA, token_exp: undefined } },
+      'No se pudo leer DataLogin: falta el campo "token_exp".',
+    ],
     ['server message', { status: 400, json: { message: 'Usuario bloqueado' } }, 'Usuario bloqueado'],
   ])('%s → exact text', async (_name, reply, text) => {
     server.reply(() => reply);

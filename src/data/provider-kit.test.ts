@@ -63,18 +63,35 @@ describe('ProviderKit.call through the repository', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['an error answer with "message"', { status: 400, json: { message: 'Rutero no encontrado' } }, 'Rutero no encontrado'],
+    [
+      'an error answer with "message"',
+      { status: 400, json: { message: 'Rutero no encontrado' } },
+      'Rutero no encontrado',
+    ],
     ['an error answer without "message"', { status: 500, json: { error: 'x' } }, CONNECTION_TEXT],
     ['an error answer with a null "message"', { status: 500, json: { message: null } }, CONNECTION_TEXT],
-    ['an error answer with a "message" that is not text', { status: 500, json: { message: 5 } }, CONNECTION_TEXT],
+    [
+      'an error answer with a "message" that is not text',
+      { status: 500, json: { message: 5 } },
+      CONNECTION_TEXT,
+    ],
     ['an error answer that is a JSON list', { status: 500, json: [{ message: 'x' }] }, CONNECTION_TEXT],
     ['an error answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, CONNECTION_TEXT],
     ['a dropped connection', { drop: true }, CONNECTION_TEXT],
     ['an empty answer', { text: '' }, 'Exception: No se encontraron tareas pendientes'],
-    ['a body that is not a list', { json: { idTarea: 1 } }, 'No se pudo leer TareaPrueba: se esperaba una lista JSON.'],
+    [
+      'a body that is not a list',
+      { json: { idTarea: 1 } },
+      'No se pudo leer TareaPrueba: se esperaba una lista JSON.',
+    ],
     [
       'a list with one bad element',
-      { json: [{ idTarea: 1, nombre: 'Recoger' }, { idTarea: 'dos', nombre: 'Entregar' }] },
+      {
+        json: [
+          { idTarea: 1, nombre: 'Recoger' },
+          { idTarea: 'dos', nombre: 'Entregar' },
+        ],
+      },
       'No se pudo leer TareaPrueba: el campo "idTarea" debe ser un número entero.',
     ],
     [
@@ -92,7 +109,9 @@ describe('ProviderKit.call through the repository', () => {
   it('prints the casting line for a bad list element and no partial list', async () => {
     server.reply(() => ({ json: [{ idTarea: 1, nombre: 'a' }, null] }));
     await expect(getTareas(7)).rejects.toThrow('se esperaba un objeto JSON');
-    expect(lines()).toContain('Error casting a TareaPrueba: No se pudo leer TareaPrueba: se esperaba un objeto JSON.');
+    expect(lines()).toContain(
+      'Error casting a TareaPrueba: No se pudo leer TareaPrueba: se esperaba un objeto JSON.',
+    );
     expect(lines().some((l) => l.startsWith('Error en getTareasPendientes'))).toBe(false);
   });
 

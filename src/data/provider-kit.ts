@@ -40,7 +40,8 @@ export class ProviderKit {
   async call<T>(spec: CallSpec<T>): Promise<T> {
     const transportLine =
       spec.lines?.transport === undefined ? `Error de conexión en ${spec.operation}: ` : spec.lines.transport;
-    const failureLine = spec.lines?.failure === undefined ? `Error en ${spec.operation}: ` : spec.lines.failure;
+    const failureLine =
+      spec.lines?.failure === undefined ? `Error en ${spec.operation}: ` : spec.lines.failure;
     try {
       const response = await this.send(spec);
       if (response.data === null && spec.emptyText !== undefined) throw new ApiException(spec.emptyText);
@@ -51,7 +52,8 @@ export class ProviderKit {
         this.errorManager.manipulateError(error);
       }
       // Reading errors have already printed their own line.
-      if (failureLine !== null && !(error instanceof ReadError)) consoleLine(`${failureLine}${textOf(error)}`);
+      if (failureLine !== null && !(error instanceof ReadError))
+        consoleLine(`${failureLine}${textOf(error)}`);
       throw error;
     }
   }
@@ -67,7 +69,8 @@ export class ProviderKit {
   /** Reads a JSON array element by element; one bad element fails the whole list. */
   readList<T>(data: unknown, reader: (element: unknown) => T, recordName: string): T[] {
     try {
-      if (!Array.isArray(data)) throw new ReadError(`No se pudo leer ${recordName}: se esperaba una lista JSON.`);
+      if (!Array.isArray(data))
+        throw new ReadError(`No se pudo leer ${recordName}: se esperaba una lista JSON.`);
       return data.map((element) => reader(element));
     } catch (error) {
       consoleLine(`Error casting a ${recordName}: ${textOf(error)}`);

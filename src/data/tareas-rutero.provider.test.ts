@@ -55,7 +55,9 @@ async function failureOf(work: Promise<unknown>): Promise<unknown> {
 
 describe('getTareasPendientes', () => {
   it('asks for the driver id with the bearer and reads the list in server order', async () => {
-    server.reply(() => ({ json: [tarea(9, 51), tarea(4, 52), tarea(7, 3, { nombreCliente: 'Taller Flores' })] }));
+    server.reply(() => ({
+      json: [tarea(9, 51), tarea(4, 52), tarea(7, 3, { nombreCliente: 'Taller Flores' })],
+    }));
     const tareas = await repository.getTareasPendientes(-1);
     expect(server.requests[0]).toMatchObject({
       method: 'GET',
@@ -80,12 +82,18 @@ describe('getTareasPendientes', () => {
     const failure = await failureOf(repository.getTareasPendientes(1));
     expect(failure).toBeInstanceOf(FailureText);
     expect((failure as Error).message).toContain('"idTarea"');
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error casting a TareaRutero: .*idTarea/));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error casting a TareaRutero: .*idTarea/),
+    );
   });
 
   it.each([
     ['an empty body', { text: '' }, 'Exception: No se encontraron tareas pendientes'],
-    ['a server message', { status: 404, json: { message: 'No se encontraron tareas.' } }, 'No se encontraron tareas.'],
+    [
+      'a server message',
+      { status: 404, json: { message: 'No se encontraron tareas.' } },
+      'No se encontraron tareas.',
+    ],
     ['a failure without message', { status: 500, json: {} }, CONNECTION_TEXT],
     ['a dropped connection', { drop: true as const }, CONNECTION_TEXT],
   ])('raises the text of %s', async (_case, reply, text) => {
@@ -145,6 +153,8 @@ describe('finalizarTarea', () => {
   it('names the operation in its failure line', async () => {
     server.reply(() => ({ text: '' }));
     await failureOf(repository.finalizarTarea(1, new Posicion(0, 0)));
-    expect(console.log).toHaveBeenCalledWith('Error en finalizarTarea: Exception: No se pudo finalizar la tarea');
+    expect(console.log).toHaveBeenCalledWith(
+      'Error en finalizarTarea: Exception: No se pudo finalizar la tarea',
+    );
   });
 });

@@ -4,10 +4,17 @@ import type { CustomErrorManager } from '../core/error-manager';
 import { type DetalleTareaEnvioADomicilio, readDetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import {
+  type DetalleTareaCompraTaller,
+  type DetalleTareaRequisicionEntreTiendas,
+  readDetalleTareaCompraTaller,
+  readDetalleTareaRequisicionEntreTiendas,
+} from '../models/tareas-tienda';
 import { ProviderKit } from './provider-kit';
 
 export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
 export const NO_SE_PUDO_FINALIZAR = 'No se pudo finalizar la tarea';
+export const SIN_DETALLE_TAREA = 'No se encontró detalle de la tarea';
 export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
 /** Every task call of the app: one operation per task route. */
@@ -61,6 +68,36 @@ export class TareasRuteroProvider {
       emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
       read: (data) => this.kit.readOne(data, readDetalleTareaEnvioADomicilio, 'DetalleTareaEnvioADomicilio'),
       lines: { failure: 'Error en getDetalleTareaEnvioADomicilio: ' },
+    });
+  }
+
+  // Store tasks: workshop purchase and inter-store requisitions.
+
+  getDetalleTareaCompraTaller(idTarea: number): Promise<DetalleTareaCompraTaller> {
+    return this.kit.call({
+      operation: 'getDetalleTareaCompraTaller',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaCompraTaller',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) => this.kit.readOne(data, readDetalleTareaCompraTaller, 'DetalleTareaCompraTaller'),
+    });
+  }
+
+  /** An empty array is a valid answer: the task has no requisitions left. */
+  getDetalleTareaRequisicionEntreTiendas(idTarea: number): Promise<DetalleTareaRequisicionEntreTiendas[]> {
+    return this.kit.call({
+      operation: 'getDetalleTareaRequisicionEntreTiendas',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaRequisicionEntreTiendas',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) =>
+        this.kit.readList(
+          data,
+          readDetalleTareaRequisicionEntreTiendas,
+          'DetalleTareaRequisicionEntreTiendas',
+        ),
     });
   }
 }

@@ -2,6 +2,7 @@ import { type ExecutionContext, uiContext } from '../core/context';
 import type { DetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import type { TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import type { DetalleTareaCompraTaller, DetalleTareaRequisicionEntreTiendas } from '../models/tareas-tienda';
 import { repo } from './provider-kit';
 import { TareasRuteroProvider } from './tareas-rutero.provider';
 
@@ -23,5 +24,15 @@ export class TareasRuteroRepository {
 
   getDetalleTareaEnvioADomicilio(idTarea: number): Promise<DetalleTareaEnvioADomicilio> {
     return repo(this.provider.getDetalleTareaEnvioADomicilio(idTarea));
+  }
+
+  // Store tasks.
+
+  getDetalleTareaCompraTaller(idTarea: number): Promise<DetalleTareaCompraTaller> {
+    return repo(this.provider.getDetalleTareaCompraTaller(idTarea));
+  }
+
+  getDetalleTareaRequisicionEntreTiendas(idTarea: number): Promise<DetalleTareaRequisicionEntreTiendas[]> {
+    return repo(this.provider.getDetalleTareaRequisicionEntreTiendas(idTarea));
   }
 }

@@ -6,12 +6,15 @@ import type {
   AppInfoFacility,
   DeviceIdFacility,
   ForegroundServiceOptions,
+  ImagePickerFacility,
   KeyboardFacility,
   LocationFacility,
   OrientationFacility,
   PermissionFacility,
   PermissionKind,
   PermissionStatus,
+  PhotoFile,
+  PhotoSource,
   Platform,
   Position,
   SecureStoreBackend,
@@ -251,6 +254,53 @@ export class FakeKeyboard implements KeyboardFacility {
   }
 }
 
+/** A picture for the fake picker: its bytes, or a file that can no longer be read. */
+export function fakePhoto(
+  name = 'foto.jpg',
+  bytes: BlobPart[] | Error = [new Uint8Array([0xff, 0xd8, 0xff])],
+): PhotoFile {
+  return {
+    src: `fake://${name}`,
+    name,
+    read: async () => {
+      if (bytes instanceof Error) throw bytes;
+      return new Blob(bytes, { type: 'image/jpeg' });
+    },
+  };
+}
+
+export class FakeImagePicker implements ImagePickerFacility {
+  /** Every source asked for, in order. */
+  readonly requests: PhotoSource[] = [];
+  /** Answers of the next picks, in order; without one the driver cancels (null). */
+  private readonly answers: Array<PhotoFile | null | Error | Promise<PhotoFile | null>> = [];
+
+  answerPicks(...answers: Array<PhotoFile | null | Error | Promise<PhotoFile | null>>): void {
+    this.answers.push(...answers);
+  }
+
+  async pickImage(source: PhotoSource): Promise<PhotoFile | null> {
+    this.requests.push(source);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  /** Answers of the next gallery multi-picks, in order; without one the driver chooses nothing. */
+  private readonly multiAnswers: Array<PhotoFile[] | Error> = [];
+
+  answerMultiPicks(...answers: Array<PhotoFile[] | Error>): void {
+    this.multiAnswers.push(...answers);
+  }
+
+  async pickImages(): Promise<PhotoFile[]> {
+    this.requests.push('gallery');
+    const answer = this.multiAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 /** Every facility faked, with the fakes typed for the test to script. */
 export class FakePlatform implements Platform {
   readonly permissions = new FakePermissions();
@@ -262,6 +312,7 @@ export class FakePlatform implements Platform {
   readonly urlLauncher = new FakeUrlLauncher();
   readonly orientation = new FakeOrientation();
   readonly keyboard = new FakeKeyboard();
+  readonly imagePicker = new FakeImagePicker();
 }
 
 /** A promise with its settle functions, to answer a request when the test chooses. */

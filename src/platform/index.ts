@@ -98,5 +98,9 @@ function createLazyNativePlatform(): Platform {
     urlLauncher: { open: (url) => native().then((p) => p.urlLauncher.open(url)) },
     orientation: { lockPortrait: () => native().then((p) => p.orientation.lockPortrait()) },
     keyboard: { onHeightChange: (callback) => subscribe((p) => p.keyboard.onHeightChange(callback)) },
+    imagePicker: {
+      pickImage: (source) => native().then((p) => p.imagePicker.pickImage(source)),
+      pickImages: () => native().then((p) => p.imagePicker.pickImages()),
+    },
   };
 }

@@ -119,6 +119,32 @@ export interface KeyboardFacility {
   onHeightChange(callback: (height: number) => void): () => void;
 }
 
+/** A picture the driver took or chose, as the picker hands it over. */
+export interface PhotoFile {
+  /** Where the picture can be drawn from: an object URL in a browser, the web view's address of the file natively. */
+  readonly src: string;
+  /** The file's name, for diagnostics. */
+  readonly name: string;
+  /** Reads the whole file; rejects when it cannot be read any more (deleted, moved). */
+  read(): Promise<Blob>;
+}
+
+/** "camera" takes a new picture with the rear camera; "gallery" chooses a stored one. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface ImagePickerFacility {
+  /**
+   * Opens the camera or the gallery. Resolves null when the driver cancelled. In a browser it must be
+   * called from the handler of the driver's tap (a file chooser opens only on a user gesture).
+   */
+  pickImage(source: PhotoSource): Promise<PhotoFile | null>;
+  /**
+   * Lets the driver choose any number of stored pictures, as stored (no recompression), in the order the
+   * gallery returns them; an empty list when he chose none. Same gesture rule as `pickImage`.
+   */
+  pickImages(): Promise<PhotoFile[]>;
+}
+
 export interface Platform {
   location: LocationFacility;
   permissions: PermissionFacility;
@@ -129,4 +155,5 @@ export interface Platform {
   urlLauncher: UrlLauncherFacility;
   orientation: OrientationFacility;
   keyboard: KeyboardFacility;
+  imagePicker: ImagePickerFacility;
 }

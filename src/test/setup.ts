@@ -1,1 +1,18 @@
 import '@testing-library/jest-dom/vitest';
+
+// jsdom has no "onpointer..." properties on its elements, which browsers do have. The compatibility layer
+// names a listener after such a property when it exists ("onPointerDown" → "pointerdown") and keeps the
+// prop's own case otherwise, so without them pointer handlers would listen for "PointerDown" and never run.
+for (const type of [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'pointerleave',
+  'pointerenter',
+]) {
+  const key = `on${type}`;
+  if (!(key in HTMLElement.prototype)) {
+    Object.defineProperty(HTMLElement.prototype, key, { value: null, writable: true, configurable: true });
+  }
+}

@@ -13,7 +13,13 @@ export function useKeyboardHeight(): number {
  * The white container of every bottom sheet: as high as `height`, or half the screen, and lifted by the
  * on-screen keyboard so that the focused field stays visible.
  */
-export function BottomSheetContainer({ children, height }: { children: ReactNode; height?: number }) {
+export function BottomSheetContainer({
+  children,
+  height,
+}: {
+  children: ReactNode;
+  height?: number | string;
+}) {
   const keyboard = useKeyboardHeight();
   return (
     <div

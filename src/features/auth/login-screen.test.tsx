@@ -121,6 +121,18 @@ describe('LoginScreen', () => {
     expect(platform.foregroundService.starts).toHaveLength(1);
   });
 
+  it('a press before the identifier has been read signs in with it once it is', async () => {
+    const id = deferred<string>();
+    vi.spyOn(platform.deviceId, 'getIdentifier').mockReturnValue(id.promise);
+    server.reply(() => ({ status: 404, json: { message: 'Dispositivo no registrado' } }));
+    mount();
+    expect(screen.getByText('Desconocido')).toBeVisible();
+    fireEvent.click(button());
+    await act(async () => id.resolve('fake-device-0001'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Dispositivo no registrado');
+    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([{ identificador: 'fake-device-0001' }]);
+  });
+
   it('leaving before the identifier arrives draws nothing and fails nothing', async () => {
     const id = deferred<string>();
     vi.spyOn(platform.deviceId, 'getIdentifier').mockReturnValue(id.promise);

@@ -1,6 +1,6 @@
 import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import personPinCircleSvg from '@material-symbols/svg-400/outlined/person_pin_circle-fill.svg?raw';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
@@ -58,7 +58,12 @@ const _LoginForm = function LoginForm() {
   const [identificador, setIdentificador] = useState('');
   const [packageInfo, setPackageInfo] = useState<PackageInfo>(EMPTY_PACKAGE_INFO);
 
-  useEffect(() => {
+  // The identifier as it will be once read ('' when it cannot be): a press that comes before it has
+  // arrived signs in with it, not with nothing.
+  const identificadorLeido = useRef<Promise<string>>(Promise.resolve(''));
+
+  // Started at commit, so the reads begin with the first frame.
+  useLayoutEffect(() => {
     const platform = getPlatform();
     let shown = true;
     // _initPackageInfo
@@ -69,11 +74,15 @@ const _LoginForm = function LoginForm() {
       (error: unknown) => consoleLine(`Error al obtener la versión de la aplicación: ${textOf(error)}`),
     );
     // initUniqueIdentifierState
-    platform.deviceId.getIdentifier().then(
+    identificadorLeido.current = platform.deviceId.getIdentifier().then(
       (id) => {
         if (shown) setIdentificador(id);
+        return id;
       },
-      () => consoleLine('Error al obtener el identificador del dispositivo'),
+      () => {
+        consoleLine('Error al obtener el identificador del dispositivo');
+        return '';
+      },
     );
     return () => {
       shown = false;
@@ -102,7 +111,13 @@ const _LoginForm = function LoginForm() {
   const onIniciarSesionRuteros = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     consoleLine('Iniciar sesión ruteros');
-    void bloc.add(new IniciarSesionRuterosEvent(identificador));
+    if (identificador !== '') {
+      void bloc.add(new IniciarSesionRuterosEvent(identificador));
+      return;
+    }
+    void identificadorLeido.current.then((id) => {
+      if (isMounted()) void bloc.add(new IniciarSesionRuterosEvent(id));
+    });
   };
 
   return (

@@ -1,12 +1,16 @@
+import { createElement } from 'react';
 import type { DetalleLote } from '../../models/envio-domicilio';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showModalSheet } from '../../ui/dialogs';
+import { DevolucionSheetModal } from './devolucion/devolucion-sheet-modal';
 
 /** Opens the product-return sheet for one line of the invoice; resolves when it has closed. */
-export async function openVentanaDevolucion(_detalle: DetalleLote, _numerofactura: string): Promise<void> {
-  // Stands in until the product-return sheet lands.
-  await showMessageDialog({
-    title: 'No disponible',
-    content: 'Esta acción todavía no está disponible.',
-    buttonLabel: 'Aceptar',
-  });
+export async function openVentanaDevolucion(detalle: DetalleLote, numerofactura: string): Promise<void> {
+  await showModalSheet<void>(({ close, titleId }) =>
+    createElement(DevolucionSheetModal, {
+      detalleLote: detalle,
+      numerofactura,
+      close: () => close(),
+      titleId,
+    }),
+  );
 }

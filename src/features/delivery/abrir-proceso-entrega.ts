@@ -1,12 +1,23 @@
+import { createElement } from 'react';
 import type { Factura } from '../../models/envio-domicilio';
-import { showMessageDialog } from '../../ui/dialogs';
+import { showModalSheet } from '../../ui/dialogs';
+import { primerPaso } from './proceso-entrega/paso-finalizar-pago';
+import { ProcesoEntregaFactura } from './proceso-entrega/proceso-entrega-factura';
 
-/** Opens the delivery-proof sheet of the invoice; resolves when it has closed. */
-export async function finalizarFacturaCredito({ factura: _factura }: { factura: Factura }): Promise<void> {
-  // Stands in until the delivery-proof sheet lands.
-  await showMessageDialog({
-    title: 'No disponible',
-    content: 'Esta acción todavía no está disponible.',
-    buttonLabel: 'Aceptar',
-  });
+/**
+ * Opens the delivery-proof sheet of the invoice at its first missing proof; resolves when it has closed:
+ * true once the delivery is registered (at once when every proof is already there), nothing when the
+ * driver closed it.
+ */
+export async function finalizarFacturaCredito({
+  factura,
+}: {
+  factura: Factura;
+}): Promise<boolean | undefined> {
+  // Chosen once, from the invoice as it is now.
+  const paso = primerPaso(factura);
+  if (paso === null) return true;
+  return showModalSheet<boolean>(({ close, titleId }) =>
+    createElement(ProcesoEntregaFactura, { factura, pasoInicial: paso, close, titleId }),
+  );
 }

@@ -11,10 +11,13 @@ import { FakePlatform } from '../../platform/fakes';
 import type { TestServer } from '../../test/http-server';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
+import { setDirectionsServiceForTests } from '../map';
 import { FinalizarTareaBloc } from '../tasks';
 import { DetalleTareaEnvioADomicilioBloc } from './detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc } from './devolucion/devolucion-producto.bloc';
 import { FacturaADomicilioScreen } from './factura-a-domicilio-screen';
 import { MarcarFacturaEntregadaBloc } from './marcar-factura-entregada.bloc';
+import { ProcesoEntregaFacturaBloc } from './proceso-entrega/proceso-entrega-factura.bloc';
 
 const routes: RouteDefinition[] = [
   { path: '/home', name: '/home', build: () => <TemplateScreen>Inicio</TemplateScreen> },
@@ -52,6 +55,7 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
   setUiContext(ctx);
   const platform = new FakePlatform();
   setPlatformForTests(platform);
+  setDirectionsServiceForTests({ getRouteBetweenCoordinates: async () => [] });
   const view = renderInApp(null, {
     routes,
     initialLocation: `/factura_a_domicilio/${idTarea}`,
@@ -62,6 +66,8 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
         create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
       },
       { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
+      { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
+      { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
       { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
     ],
   });
@@ -73,6 +79,7 @@ export function renderDelivery(server: TestServer, idTarea = 41): DeliveryHarnes
       view.unmount();
       act(() => resetUiState());
       setPlatformForTests(null);
+      setDirectionsServiceForTests(null);
     },
   };
 }

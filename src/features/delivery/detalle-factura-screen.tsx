@@ -4,6 +4,7 @@ import uTurnSvg from '@material-symbols/svg-400/outlined/u_turn_left.svg?raw';
 import { type KeyboardEvent, useReducer, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { uiContext } from '../../core/context';
+import { navigatorStore, usePageRoute } from '../../core/navigation';
 import type { DetalleLote, Factura, LoteFactura } from '../../models/envio-domicilio';
 import { TipoFactura } from '../../models/envio-domicilio';
 import { CustomAppBar } from '../../ui/custom-app-bar';
@@ -23,11 +24,18 @@ import {
   DetalleTareaEnvioADomicilioLoading,
   DetalleTareaEnvioADomicilioSuccess,
 } from './detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc, DevolucionProductoSuccess } from './devolucion/devolucion-producto.bloc';
 import {
   MarcarEntregadaEvent,
   MarcarFacturaEntregadaBloc,
   MarcarFacturaEntregadaSuccess,
 } from './marcar-factura-entregada.bloc';
+import {
+  ProcesoEntregaClienteSuccess,
+  ProcesoEntregaFacturaBloc,
+  ProcesoFirmaClienteSuccess,
+  ProcesoFirmaDocumentoSuccess,
+} from './proceso-entrega/proceso-entrega-factura.bloc';
 
 export const ERROR_DETALLE_FACTURA = 'No se pudieron cargar los metodos de pago';
 export const FACTURA_NO_ENCONTRADA = 'No se encontró la factura';
@@ -73,6 +81,34 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
   });
 
   const factura = buscarFactura(bloc, numerofactura);
+  const { entryId } = usePageRoute();
+
+  // Each accepted proof goes into the shared record, so a reopened proof sheet starts at the next one.
+  useBlocListener(useBloc(ProcesoEntregaFacturaBloc), (s) => {
+    const actual = buscarFactura(bloc, numerofactura);
+    if (s instanceof ProcesoEntregaClienteSuccess) {
+      if (actual) actual.imgRecibido = s.imgRecibido;
+      // Closed even when the invoice list has already started a reload (no record to look in then). This
+      // page closes itself, and the sheet and spinner above it: closing "the top entry" could take the
+      // spinner instead and leave the page open.
+      navigatorStore.remove(entryId, true);
+      return;
+    }
+    if (!actual) return;
+    if (s instanceof ProcesoFirmaDocumentoSuccess) {
+      actual.documentoFirmado = true;
+      actual.imgDocumento = s.imgDocumento;
+    } else if (s instanceof ProcesoFirmaClienteSuccess) {
+      actual.firmaCliente = s.firmaCliente;
+    } else {
+      return;
+    }
+    redibujar();
+  });
+  // The floating button follows returns.
+  useBlocListener(useBloc(DevolucionProductoBloc), (s) => {
+    if (s instanceof DevolucionProductoSuccess) redibujar();
+  });
 
   const finalizar = async (f: Factura) => {
     await finalizarFacturaCredito({ factura: f });
@@ -158,6 +194,15 @@ function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura })
     setDetalleSeleccionado(null);
     redibujar();
     ShowSnackBarCustom.showSuccess(LOTE_MARCADO);
+  });
+
+  useBlocListener(useBloc(DevolucionProductoBloc), (s) => {
+    if (!(s instanceof DevolucionProductoSuccess)) return;
+    const linea = lote.detalle.find((d) => d.idGrupoEntregaDetalle === s.idGrupoEntregaDetalle);
+    if (!linea) return;
+    linea.devuelto = true;
+    setDetalleSeleccionado(null);
+    redibujar();
   });
 
   // Read from the shared record each time: another flow may have changed it since the last drawing.

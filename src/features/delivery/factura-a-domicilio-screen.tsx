@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../core/bloc-react';
 import { CustomAppBar } from '../../ui/custom-app-bar';
+import { MapDisplay } from '../map';
 import { ClienteInfoCard } from './cliente-info-card';
 import {
   DetalleTareaEnvioADomicilioBloc,
@@ -98,7 +99,9 @@ export function DetalleClienteScreen() {
   return (
     <div className="detalle-cliente">
       {/* The route map takes all the free height. */}
-      <div className="map-area" />
+      <div className="map-area">
+        <MapDisplay />
+      </div>
       <ClienteInfoCard />
     </div>
   );

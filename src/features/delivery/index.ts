@@ -21,6 +21,11 @@ export {
   DetalleTareaEnvioADomicilioSuccess,
   GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
+export {
+  DevolucionProductoBloc,
+  DevolucionProductoState,
+  DevolucionProductoSuccess,
+} from './devolucion/devolucion-producto.bloc';
 export { DetalleClienteScreen, FacturaADomicilioScreen } from './factura-a-domicilio-screen';
 export {
   FacturaItem,
@@ -39,4 +44,12 @@ export {
   MarcarFacturaEntregadaState,
   MarcarFacturaEntregadaSuccess,
 } from './marcar-factura-entregada.bloc';
+export { PasoFinalizarPago } from './proceso-entrega/paso-finalizar-pago';
+export {
+  ProcesoEntregaClienteSuccess,
+  ProcesoEntregaFacturaBloc,
+  ProcesoEntregaFacturaState,
+  ProcesoFirmaClienteSuccess,
+  ProcesoFirmaDocumentoSuccess,
+} from './proceso-entrega/proceso-entrega-factura.bloc';
 export { useEntregaClienteAceptada } from './usar-entrega-aceptada';

@@ -2,6 +2,7 @@ import type { ServiceHost } from '../service-host';
 import type { Platform } from '../types';
 import { NativeAppInfo, NativeDeviceId } from './device';
 import { NativeForegroundService } from './foreground-service';
+import { NativeImagePicker } from './image-picker';
 import { NativeLocation, NativePermissions } from './location';
 import { NativeKeyboard, NativeOrientation, NativeUrlLauncher } from './misc';
 import { NativeSecureStore } from './secure-store';
@@ -18,5 +19,6 @@ export function createNativePlatform(host: ServiceHost): Platform {
     urlLauncher: new NativeUrlLauncher(),
     orientation: new NativeOrientation(),
     keyboard: new NativeKeyboard(),
+    imagePicker: new NativeImagePicker(),
   };
 }

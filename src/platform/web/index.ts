@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { WebAppInfo } from './app-info';
 import { WebDeviceId } from './device-id';
 import { WebForegroundService } from './foreground-service';
+import { WebImagePicker } from './image-picker';
 import { WebKeyboard } from './keyboard';
 import { WebLocation, WebPermissions } from './location';
 import { WebOrientation } from './orientation';
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     orientation: new WebOrientation(),
     keyboard: new WebKeyboard(),
+    imagePicker: new WebImagePicker(),
   };
 }

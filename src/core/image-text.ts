@@ -1,0 +1,63 @@
+// The one way a picture travels to the server: "data:image/jpeg;base64," and the standard Base64 of the
+// file's bytes (with "=" padding, no line breaks). The prefix is the same whatever the real format.
+import type { PhotoFile } from '../platform/types';
+
+export const IMAGE_TEXT_PREFIX = 'data:image/jpeg;base64,';
+
+/** Bytes per slice: a multiple of 3, so only the last slice carries padding. About 1 ms of work each. */
+const SLICE_BYTES = 3 * 64 * 1024;
+
+type WithToBase64 = Uint8Array & { toBase64?: () => string };
+
+/**
+ * The image text of a picture. A 12-megapixel photo is several megabytes: it is read off the main thread
+ * and encoded in slices, handing the thread back between slices, so the screen never stalls on it.
+ * Rejects when the file cannot be read.
+ */
+export async function imageText(picture: Blob | PhotoFile): Promise<string> {
+  const blob = picture instanceof Blob ? picture : await picture.read();
+  const bytes = new Uint8Array(await readBytes(blob));
+  const parts: string[] = [IMAGE_TEXT_PREFIX];
+  for (let start = 0; start < bytes.length; start += SLICE_BYTES) {
+    if (start > 0) await yieldToMainThread();
+    parts.push(base64(bytes.subarray(start, start + SLICE_BYTES)));
+  }
+  return parts.join('');
+}
+
+function readBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  // Older web views (and jsdom) only read through FileReader.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la foto.'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+function base64(bytes: WithToBase64): string {
+  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
+  let binary = '';
+  // fromCharCode takes its arguments on the stack: a few thousand at a time.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
+/** A macrotask without the 4 ms clamp of nested timers. */
+function yieldToMainThread(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

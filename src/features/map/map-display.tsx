@@ -1,0 +1,154 @@
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
+import { useMounted } from '../../core/navigation';
+import { settings } from '../../core/settings';
+import { RetryMessage, ShowSnackBarCustom, Spinner } from '../../ui';
+import {
+  DetalleTareaEnvioADomicilioBloc,
+  DetalleTareaEnvioADomicilioError,
+  DetalleTareaEnvioADomicilioLoading,
+  DetalleTareaEnvioADomicilioSuccess,
+} from '../delivery';
+import { DeviceLocation } from '../location';
+import { DirectionsClient, type DirectionsService } from './directions-client';
+import { cameraPosition, latLng } from './lat-lng';
+import { MapDisplayState, tituloDestino } from './map-display-state';
+import type { MapMarker } from './map-items';
+import type { RouteMapProps } from './route-map-state';
+import { FOCUS_ZOOM } from './route-map-state';
+import './map.css';
+
+type RouteMapModule = typeof import('./route-map');
+
+let routeMapModule: RouteMapModule | null = null;
+let routeMapLoading: Promise<RouteMapModule> | null = null;
+
+/** Fetches the map (Leaflet and its stylesheet come with it); a failed download is tried again later. */
+export function loadRouteMap(): Promise<RouteMapModule> {
+  routeMapLoading ??= import('./route-map').then(
+    (module) => {
+      routeMapModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      routeMapLoading = null;
+      throw error;
+    },
+  );
+  return routeMapLoading;
+}
+
+let directionsForTests: DirectionsService | null = null;
+
+/** Component tests of screens that hold the map answer routes without a directions service. */
+export function setDirectionsServiceForTests(service: DirectionsService | null): void {
+  directionsForTests = service;
+}
+
+function loadImage(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve();
+    image.onerror = () => reject(new Error(`No se pudo cargar la imagen ${url}`));
+    image.src = url;
+  });
+}
+
+/** The map once its module is here; a spinner until then, and a retry when the download failed. */
+function LazyRouteMap(props: RouteMapProps) {
+  const [module, setModule] = useState(routeMapModule);
+  const [failed, setFailed] = useState(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (module || failed) return;
+    loadRouteMap().then(
+      (loaded) => mounted() && setModule(loaded),
+      () => mounted() && setFailed(true),
+    );
+  }, [module, failed, mounted]);
+  if (module) return <module.RouteMap {...props} />;
+  if (failed) return <RetryMessage message="No se pudo cargar el mapa." onRetry={() => setFailed(false)} />;
+  return <Spinner label="Cargando mapa" />;
+}
+
+const ANCHOR_BOTTOM_CENTRE = { x: 0.5, y: 1 } as const;
+
+/** The customer's map in the client tab: the driver, the customer and the route between them. */
+export function MapDisplay() {
+  const bloc = useBloc(DetalleTareaEnvioADomicilioBloc);
+  const estado = useBlocState(bloc);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const deviceLocation = new DeviceLocation();
+    const { lat, lon } = settings.startPoint;
+    return new MapDisplayState({
+      startPoint: latLng(lat, lon),
+      determinePosition: async () => {
+        const position = await deviceLocation.determinePosition();
+        return latLng(position.latitude, position.longitude);
+      },
+      directions: directionsForTests ?? new DirectionsClient(),
+      loadImage,
+      redraw,
+      showError: (text) => ShowSnackBarCustom.showError(text),
+    });
+  });
+
+  useEffect(() => {
+    void loadRouteMap().catch(() => {});
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof DetalleTareaEnvioADomicilioSuccess) state.onDetalle(next.detalle);
+  });
+
+  const { ubicacionActual, ubicacionCliente, iconoSalida, iconoLlegada } = state;
+  const detalle = estado instanceof DetalleTareaEnvioADomicilioSuccess ? estado.detalle : null;
+  const titulo = detalle ? tituloDestino(detalle) : '';
+  const departureMarker = useMemo<MapMarker>(
+    () => ({
+      markerId: 'departureMarker',
+      position: ubicacionActual,
+      icon: iconoSalida,
+      anchor: ANCHOR_BOTTOM_CENTRE,
+      infoWindowTitle: 'Ubicación actual',
+    }),
+    [ubicacionActual, iconoSalida],
+  );
+  const arrivalMarker = useMemo<MapMarker | null>(
+    () =>
+      ubicacionCliente && {
+        markerId: 'arrivalMarker',
+        position: ubicacionCliente,
+        icon: iconoLlegada,
+        anchor: ANCHOR_BOTTOM_CENTRE,
+        infoWindowTitle: titulo,
+      },
+    [ubicacionCliente, iconoLlegada, titulo],
+  );
+
+  let content = null;
+  if (estado instanceof DetalleTareaEnvioADomicilioLoading) {
+    content = <Spinner label="Cargando dirección del cliente" />;
+  } else if (estado instanceof DetalleTareaEnvioADomicilioError) {
+    content = <p className="map-display-text">No se pudo cargar la dirección del cliente</p>;
+  } else if (detalle) {
+    content =
+      !detalle.infoCliente.direccion || !arrivalMarker ? (
+        <p className="map-display-text">Dirección no disponible</p>
+      ) : (
+        <LazyRouteMap
+          initialCameraPosition={cameraPosition(ubicacionActual, FOCUS_ZOOM)}
+          departureMarker={departureMarker}
+          arrivalMarker={arrivalMarker}
+          polylines={state.polylines}
+          markers={state.markers}
+          showFullScreenButton
+          isFullScreen={false}
+        />
+      );
+  }
+  return <div className="map-display">{content}</div>;
+}
