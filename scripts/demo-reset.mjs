@@ -1,6 +1,6 @@
 // npm run demo:reset: puts the demo back as it was (every task pending again, no pictures). The next
 // `npm start` seeds a new demo database; the token secret and the demo password are kept.
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { root } from './env.mjs';
@@ -21,6 +21,25 @@ function listening() {
   });
 }
 
+/** The process id in the data folder's lock, when that process still runs (a server on any port). */
+function lockOwner() {
+  try {
+    const pid = Number(readFileSync(join(dataDir, 'server.lock'), 'utf8').trim());
+    if (!Number.isInteger(pid) || pid <= 0) return null;
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    return error?.code === 'EPERM' ? -1 : null;
+  }
+}
+
+const owner = lockOwner();
+if (owner !== null) {
+  console.error(
+    `Un servidor usa la carpeta de datos "${dataDirSetting}": deténgalo (Ctrl+C en npm start) y repita.`,
+  );
+  process.exit(1);
+}
 if (await listening()) {
   console.error(
     `El servidor sigue en marcha en el puerto ${port}: deténgalo (Ctrl+C en npm start) y repita.`,

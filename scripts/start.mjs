@@ -61,7 +61,8 @@ const env = {
   ...process.env,
   PORT: process.env.PORT || '9505',
   DATA_DIR: process.env.DATA_DIR || 'data',
-  DEMO_DEVICES: process.env.DEMO_DEVICES || 'auto',
+  // Unset, the server turns the demo identity rule on only when it listens on loopback.
+  DEMO_DEVICES: process.env.DEMO_DEVICES ?? '',
   STATIC_DIR: process.env.STATIC_DIR || 'dist',
 };
 const inRoot = (p) => (isAbsolute(p) ? p : resolve(root, p));

@@ -14,6 +14,8 @@ export interface Settings {
   tokenTtlHours: number;
   /** Unknown device identifiers are registered to the demo driver at login. */
   demoDevices: boolean;
+  /** The demo identity rule was turned on by name (DEMO_DEVICES=auto), not by the loopback default. */
+  demoDevicesAsked: boolean;
   /** Enables the admin API; null disables it entirely. */
   adminToken: string | null;
   tlsCert: string | null;
@@ -27,6 +29,17 @@ export interface Settings {
   logLevel: string;
   /** Origins allowed to call the API from another origin (the native shells' web views). */
   corsOrigins: string[];
+  /** Start-up refuses with less free space than this in the data folder. */
+  minFreeBytes: number;
+  /** A connection that sends nothing for this long is closed (a half-sent body included). */
+  idleTimeoutMs: number;
+  /** The longest a whole request may take to arrive (a full-size picture on a slow network). */
+  requestTimeoutMs: number;
+}
+
+/** Whether an address to listen on only reaches this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 export class SettingsError extends Error {}
@@ -67,6 +80,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('Para usar HTTPS indique TLS_CERT y TLS_KEY juntos.');
   }
   const https = tlsCert !== null;
+  // Plain HTTP stays on this machine; with a certificate the demo is meant to be reached from a phone.
+  const host = text(env, 'HOST') ?? (https ? '0.0.0.0' : 'localhost');
+  // Anyone who reaches the server signs in as the demo driver: only the default on this machine itself.
+  const demo = text(env, 'DEMO_DEVICES')?.toLowerCase() ?? null;
+  const demoDevices = demo === null ? isLoopback(host) : demo === 'auto';
   return {
     port: number(
       env,
@@ -75,12 +93,12 @@ export function loadSettings(env: Env = process.env): Settings {
       (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
       'un puerto de 0 a 65535',
     ),
-    // Plain HTTP stays on this machine; with a certificate the demo is meant to be reached from a phone.
-    host: text(env, 'HOST') ?? (https ? '0.0.0.0' : 'localhost'),
+    host,
     dataDir: path(env, 'DATA_DIR', 'data'),
     tokenSecret: text(env, 'TOKEN_SECRET'),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 12, (n) => n > 0, 'un número de horas mayor que cero'),
-    demoDevices: text(env, 'DEMO_DEVICES')?.toLowerCase() === 'auto',
+    demoDevices,
+    demoDevicesAsked: demo === 'auto',
     adminToken: text(env, 'ADMIN_TOKEN'),
     tlsCert: tlsCert === null ? null : path(env, 'TLS_CERT', ''),
     tlsKey: tlsKey === null ? null : path(env, 'TLS_KEY', ''),
@@ -97,5 +115,9 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    minFreeBytes:
+      number(env, 'MIN_FREE_MB', 64, (n) => n >= 0, 'un tamaño en MB, cero o mayor') * 1024 * 1024,
+    idleTimeoutMs: 15_000,
+    requestTimeoutMs: 300_000,
   };
 }

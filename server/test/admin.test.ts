@@ -58,7 +58,7 @@ describe('reset', () => {
       token,
       body: { latitud: 1, longitud: 1, identificador: 'x', fecha_registro: '2025-01-01T08:00:00.000' },
     });
-    server.office.ctx.pictures.save(server.office.ctx.pictures.decode(imageText(images.jpeg)));
+    server.office.ctx.pictures.save(imageText(images.jpeg));
     await server.reset('demo');
     expect(await pendingIds()).toEqual(before);
     expect((await server.admin('GET', '/admin/ticks')).body).toEqual([]);

@@ -190,7 +190,7 @@ describe('home delivery', () => {
       readBool(
         await post('postMarcarEntregadoGrupoEntregaFactura', {
           idGrupoEntrega: contado.lotes[0].idGrupoEntrega,
-          codigoempleado: 'EMP-0001',
+          codigoempleado: '10457',
         }),
       ),
     ).toBe(true);

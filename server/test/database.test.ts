@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/base/database';
+import { legacyCoreSteps, schemaModules } from '../src/migrations';
 import { startServer } from './test-server';
 
 let dataDir: string;
@@ -43,7 +45,14 @@ describe('database across restarts', () => {
       const versions = db
         .prepare<[], { module: string }>('SELECT module FROM schema_version ORDER BY module')
         .all();
-      expect(versions.map((v) => v.module)).toEqual(['core', 'delivery']);
+      expect(versions.map((v) => v.module)).toEqual([
+        'auth',
+        'base',
+        'delivery',
+        'stores',
+        'tasks',
+        'terminal',
+      ]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 2 });
     } finally {
       await again.close();
@@ -57,6 +66,39 @@ describe('database across restarts', () => {
       expect((await fresh.admin('GET', `/admin/tasks/${id}`)).body).toMatchObject({ tareaCompletada: false });
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('databases made before the schema was split by feature', () => {
+  it('are carried over without building a table twice, keeping their rows', async () => {
+    // The former single module: the same steps in its own order, recorded as "core".
+    const db = openDatabase(dataDir);
+    const steps = new Map(schemaModules.map((m) => [m.name, m.steps]));
+    db.exec('CREATE TABLE schema_version (module TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+    for (const [module, step] of legacyCoreSteps) db.exec(steps.get(module)![step]);
+    for (const step of steps.get('delivery')!) db.exec(step);
+    db.prepare("INSERT INTO schema_version VALUES ('core', ?), ('delivery', ?)").run(
+      legacyCoreSteps.length,
+      steps.get('delivery')!.length,
+    );
+    db.prepare("INSERT INTO drivers (id, name) VALUES (7, 'Conductor de antes')").run();
+    db.close();
+
+    const server = await startServer({ dataDir });
+    try {
+      const { db: migrated } = server.office.ctx;
+      expect(migrated.prepare('SELECT name FROM drivers').all()).toEqual([{ name: 'Conductor de antes' }]);
+      const versions = migrated
+        .prepare<[], { module: string; version: number }>('SELECT * FROM schema_version ORDER BY module')
+        .all();
+      expect(versions).toEqual(
+        schemaModules
+          .map((m) => ({ module: m.name, version: m.steps.length }))
+          .sort((a, b) => a.module.localeCompare(b.module)),
+      );
+    } finally {
+      await server.close();
     }
   });
 });

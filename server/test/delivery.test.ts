@@ -1,11 +1,14 @@
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { HttpFailure, type RouteDeps, type TaskRow } from '../src/base/deps';
+import { bodyLimits } from '../src/base/limits';
+import { PictureStore } from '../src/base/pictures';
+import { baseMigrations } from '../src/base/schema';
 import {
   createDeliveryTask,
   type DetalleTareaEnvioADomicilioJson,
@@ -14,7 +17,6 @@ import {
   registerDeliveryRoutes,
   seedDelivery,
 } from '../src/delivery';
-import { HttpFailure, type RouteDeps, type TaskRow } from '../src/deps';
 
 // The app's reader, strict: every key present with its type, nothing else.
 const iso = z.string().refine((v) => !Number.isNaN(Date.parse(v)), 'ISO-8601');
@@ -150,12 +152,14 @@ async function startFixture(): Promise<Fixture> {
       completed INTEGER NOT NULL DEFAULT 0, description TEXT, client_name TEXT, supplier_name TEXT,
       finished_lat REAL, finished_lon REAL, finished_at TEXT);
     INSERT INTO drivers (id) VALUES (1), (2);`);
-  for (const ddl of deliveryMigrations) db.exec(ddl);
+  for (const ddl of [...baseMigrations, ...deliveryMigrations]) db.exec(ddl);
+  const pictures = new PictureStore(db, dir, 15 * 1024 * 1024);
   seedDelivery(db, 1);
   const seededTask = (db.prepare('SELECT max(id) AS id FROM tasks').get() as { id: number }).id;
 
   const deps: RouteDeps = {
     db,
+    limits: bodyLimits(15 * 1024 * 1024),
     async requireDriver(request) {
       const id = Number(request.headers['x-test-driver']);
       if (!id) throw new HttpFailure(401, 'Unauthorized');
@@ -175,14 +179,14 @@ async function startFixture(): Promise<Fixture> {
       if (expectedKind !== undefined && task.kind !== expectedKind) throw new HttpFailure(400, 'Otro tipo.');
       return task;
     },
-    storePicture(imageText, request) {
-      const bytes = Buffer.from(imageText.replace(/^data:image\/\w+;base64,/, ''), 'base64');
-      const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-      if (!png) throw new HttpFailure(400, 'La imagen no es válida.');
-      const id = `${randomUUID()}.png`;
-      writeFileSync(join(dir, id), bytes);
-      return { id, url: deps.pictureUrl(id, request) };
-    },
+    storePicture: (imageText, request) => pictures.store(imageText, request),
+    write: (request, work) =>
+      pictures.write((stage) =>
+        work((imageText) => {
+          const id = stage(imageText);
+          return { id, url: deps.pictureUrl(id, request) };
+        }),
+      ),
     pictureUrl: (id, request) => `http://${request.headers.host}/pictures/${id}`,
   };
 
@@ -251,7 +255,8 @@ function dump(db: Database): string {
   );
 }
 
-const pictureFile = (pictureUrl: string) => readFileSync(join(fx.dir, pictureUrl.split('/').pop()!));
+const pictureFile = (pictureUrl: string) =>
+  readFileSync(join(fx.dir, 'pictures', pictureUrl.split('/').pop()!));
 
 describe('home delivery detail', () => {
   it('loads the demo task in the shape the app reads, with stored demo pictures', async () => {

@@ -35,6 +35,16 @@ describe('demo:reset', () => {
     expect(existsSync(join(dir, 'token-secret'))).toBe(true);
   });
 
+  it('refuses while a server holds the data folder, on whatever port', () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvi-demo-reset-'));
+    writeFileSync(join(dir, 'zorvi-ruteros.db'), 'x');
+    writeFileSync(join(dir, 'server.lock'), String(process.pid));
+    const result = reset(1);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('Un servidor usa la carpeta de datos');
+    expect(existsSync(join(dir, 'zorvi-ruteros.db'))).toBe(true);
+  });
+
   it('refuses while a server answers on the port', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvi-demo-reset-'));
     writeFileSync(join(dir, 'zorvi-ruteros.db'), 'x');

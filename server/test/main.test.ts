@@ -53,7 +53,8 @@ function start(
   return { child, output, line };
 }
 
-describe('server start', () => {
+// Real processes start slowly on a busy machine.
+describe('server start', { timeout: 30_000 }, () => {
   it('prints its address and serves the demo data', async () => {
     const { child, output, line } = start({ PORT: '0', DATA_DIR: join(dir, 'ok'), DEMO_DEVICES: 'auto' });
     try {

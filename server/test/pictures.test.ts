@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
@@ -18,7 +21,7 @@ describe('stored pictures', () => {
       const { pictures } = server.office.ctx;
       const decoded = pictures.decode(imageText(images[format]));
       expect(decoded.mime).toBe(mime);
-      const id = pictures.save(decoded);
+      const id = pictures.save(imageText(images[format]));
       expect(id).toMatch(/^[a-f0-9]{32}\.(jpg|png|webp)$/);
       const res = await fetch(`${server.url}/pictures/${id}`);
       expect(res.status).toBe(200);
@@ -30,8 +33,8 @@ describe('stored pictures', () => {
 
   it('gives every picture its own unguessable name', () => {
     const { pictures } = server.office.ctx;
-    const a = pictures.save(pictures.decode(imageText(images.jpeg)));
-    const b = pictures.save(pictures.decode(imageText(images.jpeg)));
+    const a = pictures.save(imageText(images.jpeg));
+    const b = pictures.save(imageText(images.jpeg));
     expect(a).not.toBe(b);
   });
 
@@ -44,5 +47,31 @@ describe('stored pictures', () => {
     const res = await fetch(`${server.url}/pictures/${id}`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('pictures left by a stop between a commit and the renames', () => {
+  it('keep the committed ones under their names and remove the others', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-pictures-'));
+    try {
+      const first = await startServer({ dataDir });
+      const { pictures } = first.office.ctx;
+      const id = pictures.save(imageText(images.png));
+      await first.close();
+      // As if the server had stopped after the commit: the file still under its temporary name,
+      // beside a file whose rows were rolled back.
+      renameSync(join(dataDir, 'pictures', id), join(dataDir, 'pictures', `${id}.part`));
+      writeFileSync(join(dataDir, 'pictures', `${'f'.repeat(32)}.jpg.part`), images.jpeg);
+
+      const again = await startServer({ dataDir });
+      try {
+        expect(readdirSync(join(dataDir, 'pictures'))).toEqual([id]);
+        expect((await fetch(`${again.url}/pictures/${id}`)).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,7 +11,7 @@ describe('settings', () => {
       staticDir: join(repositoryRoot, 'dist'),
       tokenSecret: null,
       tokenTtlHours: 12,
-      demoDevices: false,
+      demoDevices: true,
       adminToken: null,
       tlsCert: null,
       maxPictureBytes: 15 * 1024 * 1024,
@@ -49,5 +49,19 @@ describe('settings', () => {
   ])('refuses %j with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+});
+
+describe('the demo identity rule', () => {
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ TLS_CERT: 'a.pem', TLS_KEY: 'a.key' }, false],
+    [{ HOST: '0.0.0.0', DEMO_DEVICES: 'auto' }, true],
+    [{ DEMO_DEVICES: 'off' }, false],
+  ])('with %j is %s', (env, on) => {
+    expect(loadSettings(env).demoDevices).toBe(on);
   });
 });

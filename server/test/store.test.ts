@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DetalleTareaCompraTaller, DetalleTareaRequisicionEntreTiendas } from '../src/store-details';
+import type { DetalleTareaCompraTaller, DetalleTareaRequisicionEntreTiendas } from '../src/stores/index';
 import { startServer, type TestServer } from './test-server';
 
 let server: TestServer;

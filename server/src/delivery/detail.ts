@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { HttpFailure, type RouteDeps } from '../deps';
+import { HttpFailure, type RouteDeps } from '../base/deps';
 import { resolvePicture } from './pictures';
 
 // Answer shapes of the delivery routes, key order as the app writes them back.

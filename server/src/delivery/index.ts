@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../base/deps';
 import { refOfUrl } from './pictures';
 import { deliveryRecord } from './record';
+import { registerDeliveryRoutes } from './routes';
 import { insertDeliveryRecord } from './store';
 import { parseOr400 } from './validation';
 
@@ -13,6 +16,11 @@ export type {
 export { readDeliveryTask } from './detail';
 export type { DeliveryRecordInput } from './record';
 export { registerDeliveryRoutes } from './routes';
+
+/** The delivery routes as a plug-in of the driver scope. */
+export async function deliveryRoutes(app: FastifyInstance, { deps }: { deps: RouteDeps }): Promise<void> {
+  registerDeliveryRoutes(app, deps);
+}
 export { deliveryMigrations } from './schema';
 export { demoDeliveryRecord, seedDelivery } from './seed';
 

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../deps';
+import type { RouteDeps } from '../base/deps';
 
 // A picture column holds one of three references:
 //   "picture:<id>"  a picture stored through the core (uploads from the app),

@@ -1,28 +1,39 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpFailure, type RouteDeps } from '../deps';
+import { HttpFailure, type RouteDeps } from '../base/deps';
+import { maxReturnPhotos } from '../base/limits';
 import { buildDetail, paymentJson } from './detail';
 import { resolvePicture, storedRef } from './pictures';
 import { parseOr400, queryId } from './validation';
 
 const DELIVERY_KIND = 3;
 
-const proofBody = z.object({ idTareaRuteroFactura: z.int(), fileBase64: z.string().min(1) });
+const shortText = z.string().max(100);
+const imageText = z.string().min(1);
+// Codes of the payment forms the app knows (cash, cheque, card, ..., deposit, payment button).
+const paymentFormCode = z.int().min(1).max(8);
+
+const proofBody = z.object({ idTareaRuteroFactura: z.int(), fileBase64: imageText });
 const returnBody = z.object({
   idGrupoEntregaDetalle: z.int(),
-  numerofactura: z.string(),
-  codigoproducto: z.string(),
-  fotos: z.array(z.string().min(1)).min(1),
+  numerofactura: shortText,
+  codigoproducto: shortText,
+  fotos: z.array(imageText).min(1).max(maxReturnPhotos),
 });
-const lotBody = z.object({ idGrupoEntrega: z.int(), codigoempleado: z.string() });
+const lotBody = z.object({ idGrupoEntrega: z.int(), codigoempleado: z.string().max(32) });
 const paymentBody = z.object({
   idTareaRuteroFactura: z.int(),
   pago: z.object({
-    idFormaPago: z.int(),
-    formaPago: z.string(),
-    cantidad: z.number().positive(),
-    numeroTarjeta: z.string().nullish(),
-    urlDocumento: z.string().nullish(),
+    idFormaPago: paymentFormCode,
+    formaPago: shortText,
+    // Lempiras; far above any invoice, and always a finite number.
+    cantidad: z.number().positive().max(1_000_000_000),
+    // The last four digits of a card, never more of it.
+    numeroTarjeta: z
+      .string()
+      .regex(/^\d{4}$/)
+      .nullish(),
+    urlDocumento: z.string().max(2048).nullish(),
   }),
   // Empty for forms without a photo (cash, card).
   fileBase64: z.string(),
@@ -33,17 +44,32 @@ type ProofKind = 'documento' | 'firma' | 'recibido';
 const lempiras = (amount: number): string =>
   amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+/** Whether the driver may see the task; another driver's task is treated like a missing one. */
+function owns(deps: RouteDeps, driverId: number, taskId: number): boolean {
+  try {
+    deps.requireOwnTask(driverId, taskId, DELIVERY_KIND);
+    return true;
+  } catch (error) {
+    if (error instanceof HttpFailure && error.status === 404) return false;
+    throw error;
+  }
+}
+
 export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db } = deps;
 
+  // Each lookup answers another driver's row with the very text of a missing one, naming only what was asked.
   const ownInvoice = (driverId: number, invoiceId: number) => {
     const row = db
-      .prepare('SELECT id, task_id, numerofactura, total, pagada FROM delivery_invoices WHERE id = ?')
+      .prepare(
+        'SELECT id, task_id, numerofactura, total, pagada, cobrada FROM delivery_invoices WHERE id = ?',
+      )
       .get(invoiceId) as
-      | { id: number; task_id: number; numerofactura: string; total: number; pagada: number }
+      | { id: number; task_id: number; numerofactura: string; total: number; pagada: number; cobrada: number }
       | undefined;
-    if (!row) throw new HttpFailure(404, `No se encontró la factura ${invoiceId} en sus tareas.`);
-    deps.requireOwnTask(driverId, row.task_id, DELIVERY_KIND);
+    if (!row || !owns(deps, driverId, row.task_id)) {
+      throw new HttpFailure(404, `No se encontró la factura ${invoiceId} en sus tareas.`);
+    }
     return row;
   };
 
@@ -57,65 +83,74 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
   });
 
   const proofRoute = (path: string, kind: ProofKind, answerKey: string) => {
-    app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
-      const driver = await deps.requireDriver(request, reply);
-      const body = parseOr400(proofBody, request.body);
-      const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
-      const picture = deps.storePicture(body.fileBase64, request);
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO delivery_proofs (invoice_id, kind, picture, driver_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(invoice.id, kind, storedRef(picture.id), driver.rutero_id, now());
-        if (kind === 'documento') {
-          db.prepare('UPDATE delivery_invoices SET documento_firmado = 1 WHERE id = ?').run(invoice.id);
-        } else if (kind === 'recibido') {
-          // The photo of the customer receiving the goods is what proves the hand-over.
+    app.post(
+      path,
+      { bodyLimit: deps.limits.onePicture },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const driver = await deps.requireDriver(request, reply);
+        const body = parseOr400(proofBody, request.body);
+        const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
+        const picture = deps.write(request, (stage) => {
+          const stored = stage(body.fileBase64);
           db.prepare(
-            'UPDATE delivery_invoices SET entregado = 1, entregado_at = coalesce(entregado_at, ?) WHERE id = ?',
-          ).run(now(), invoice.id);
-        }
-      })();
-      return { [answerKey]: deps.pictureUrl(picture.id, request) };
-    });
+            'INSERT INTO delivery_proofs (invoice_id, kind, picture, driver_id, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(invoice.id, kind, storedRef(stored.id), driver.rutero_id, now());
+          if (kind === 'documento') {
+            db.prepare('UPDATE delivery_invoices SET documento_firmado = 1 WHERE id = ?').run(invoice.id);
+          } else if (kind === 'recibido') {
+            // The photo of the customer receiving the goods is what proves the hand-over.
+            db.prepare(
+              'UPDATE delivery_invoices SET entregado = 1, entregado_at = coalesce(entregado_at, ?) WHERE id = ?',
+            ).run(now(), invoice.id);
+          }
+          return stored;
+        });
+        return { [answerKey]: picture.url };
+      },
+    );
   };
   proofRoute('/postMarcarFacturaEntregada', 'recibido', 'imgRecibido');
   proofRoute('/postRegistrarFirmaCliente', 'firma', 'firmaCliente');
   proofRoute('/postRegistrarFirmaFacturaCredito', 'documento', 'imgDocumento');
 
-  app.post('/postRegistrarProductoDevolucion', async (request, reply) => {
-    const driver = await deps.requireDriver(request, reply);
-    const body = parseOr400(returnBody, request.body);
-    const line = db
-      .prepare(
-        `SELECT d.id, d.codigoproducto, i.numerofactura, i.task_id FROM delivery_lot_lines d
-         JOIN delivery_lots l ON l.id = d.lot_id JOIN delivery_invoices i ON i.id = l.invoice_id WHERE d.id = ?`,
-      )
-      .get(body.idGrupoEntregaDetalle) as
-      | { id: number; codigoproducto: string; numerofactura: string; task_id: number }
-      | undefined;
-    if (!line) throw new HttpFailure(404, 'No se encontró el producto a devolver en sus tareas.');
-    deps.requireOwnTask(driver.rutero_id, line.task_id, DELIVERY_KIND);
-    if (line.numerofactura !== body.numerofactura) {
-      throw new HttpFailure(404, `El producto no pertenece a la factura ${body.numerofactura}.`);
-    }
-    if (line.codigoproducto !== body.codigoproducto) {
-      throw new HttpFailure(404, `La línea indicada no corresponde al producto ${body.codigoproducto}.`);
-    }
-    // Every photo is checked and stored before anything is written, so a bad one leaves no half return.
-    const pictures = body.fotos.map((foto) => deps.storePicture(foto, request));
-    db.transaction(() => {
-      const returnId = db
+  app.post(
+    '/postRegistrarProductoDevolucion',
+    { bodyLimit: deps.limits.returnPhotos },
+    async (request, reply) => {
+      const driver = await deps.requireDriver(request, reply);
+      const body = parseOr400(returnBody, request.body);
+      const line = db
         .prepare(
-          `INSERT INTO delivery_returns (line_id, numerofactura, codigoproducto, driver_id, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
+          `SELECT d.id, d.codigoproducto, i.numerofactura, i.task_id FROM delivery_lot_lines d
+         JOIN delivery_lots l ON l.id = d.lot_id JOIN delivery_invoices i ON i.id = l.invoice_id WHERE d.id = ?`,
         )
-        .run(line.id, line.numerofactura, line.codigoproducto, driver.rutero_id, now()).lastInsertRowid;
-      const photo = db.prepare('INSERT INTO delivery_return_photos (return_id, picture) VALUES (?, ?)');
-      for (const p of pictures) photo.run(returnId, storedRef(p.id));
-      db.prepare('UPDATE delivery_lot_lines SET devuelto = 1 WHERE id = ?').run(line.id);
-    })();
-    return true;
-  });
+        .get(body.idGrupoEntregaDetalle) as
+        | { id: number; codigoproducto: string; numerofactura: string; task_id: number }
+        | undefined;
+      if (!line || !owns(deps, driver.rutero_id, line.task_id)) {
+        throw new HttpFailure(404, 'No se encontró el producto a devolver en sus tareas.');
+      }
+      if (line.numerofactura !== body.numerofactura) {
+        throw new HttpFailure(404, `El producto no pertenece a la factura ${body.numerofactura}.`);
+      }
+      if (line.codigoproducto !== body.codigoproducto) {
+        throw new HttpFailure(404, `La línea indicada no corresponde al producto ${body.codigoproducto}.`);
+      }
+      // One bad photo refuses the whole return: the photos staged before it go with the rolled-back rows.
+      deps.write(request, (stage) => {
+        const returnId = db
+          .prepare(
+            `INSERT INTO delivery_returns (line_id, numerofactura, codigoproducto, driver_id, created_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(line.id, line.numerofactura, line.codigoproducto, driver.rutero_id, now()).lastInsertRowid;
+        const photo = db.prepare('INSERT INTO delivery_return_photos (return_id, picture) VALUES (?, ?)');
+        for (const foto of body.fotos) photo.run(returnId, storedRef(stage(foto).id));
+        db.prepare('UPDATE delivery_lot_lines SET devuelto = 1 WHERE id = ?').run(line.id);
+      });
+      return true;
+    },
+  );
 
   app.post('/postMarcarEntregadoGrupoEntregaFactura', async (request, reply) => {
     const driver = await deps.requireDriver(request, reply);
@@ -126,8 +161,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
          WHERE l.id = ?`,
       )
       .get(body.idGrupoEntrega) as { id: number; task_id: number } | undefined;
-    if (!lot) throw new HttpFailure(404, 'No se encontró el lote de entrega en sus tareas.');
-    deps.requireOwnTask(driver.rutero_id, lot.task_id, DELIVERY_KIND);
+    if (!lot || !owns(deps, driver.rutero_id, lot.task_id)) {
+      throw new HttpFailure(404, 'No se encontró el lote de entrega en sus tareas.');
+    }
+    // The hand-over is recorded in the name of the driver who signed in, never of someone else.
+    if (body.codigoempleado !== driver.codigoempleado) {
+      throw new HttpFailure(400, 'El código de empleado no corresponde al rutero de la sesión.');
+    }
     // Marking twice keeps the first hand-over time.
     db.prepare(
       `UPDATE delivery_lots SET entregado_domicilio = 1, entregado_at = coalesce(entregado_at, ?),
@@ -137,13 +177,19 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
     return true;
   });
 
-  app.post('/postRegistrarPagoFactura', async (request, reply) => {
+  app.post('/postRegistrarPagoFactura', { bodyLimit: deps.limits.onePicture }, async (request, reply) => {
     const driver = await deps.requireDriver(request, reply);
     const body = parseOr400(paymentBody, request.body);
     const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
-    const picture = body.fileBase64 === '' ? null : deps.storePicture(body.fileBase64, request);
+    if (invoice.cobrada) {
+      throw new HttpFailure(
+        409,
+        `El cobro de la factura ${invoice.numerofactura} ya fue finalizado: no admite más pagos.`,
+      );
+    }
     const { pago } = body;
-    const row = db.transaction(() => {
+    const row = deps.write(request, (stage) => {
+      const picture = body.fileBase64 === '' ? null : stage(body.fileBase64);
       const id = db
         .prepare(
           `INSERT INTO delivery_payments (invoice_id, id_forma_pago, forma_pago, cantidad, numero_tarjeta, documento,
@@ -160,7 +206,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
           now(),
         ).lastInsertRowid;
       return db.prepare('SELECT * FROM delivery_payments WHERE id = ?').get(id) as Record<string, unknown>;
-    })();
+    });
     return paymentJson(row, (ref) => resolvePicture(db, ref as string | null, deps, request));
   });
 

@@ -1,10 +1,11 @@
 // Pending tasks, finishing a task and position ticks.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure, type TaskRow } from '../deps';
-import { toTareaRutero } from '../tasks';
-import { integerParam, latitude, longitude, numberParam, parse } from '../validation';
+import type { ServerContext } from '../base/context';
+import { HttpFailure, type TaskRow } from '../base/deps';
+import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } from '../base/validation';
+import { toTareaRutero } from './store';
+import { TickRecorder } from './ticks';
 
 const pendingQuery = z.object({ ruteroId: integerParam });
 
@@ -15,13 +16,14 @@ const finishQuery = z.object({
 });
 
 const tickBody = z.object({
-  latitud: z.number().nullable(),
-  longitud: z.number().nullable(),
+  latitud: latitude.nullable(),
+  longitud: longitude.nullable(),
   identificador: z.string().max(200),
-  fecha_registro: z.string().min(1).max(64),
+  // The phone's local time of the position, as the tracking service writes it.
+  fecha_registro: z.string().max(64).refine(isIsoDateTime),
 });
 
-export function registerTaskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access } = ctx;
 
   app.get('/getTareasPendientes', async (request) => {
@@ -51,21 +53,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return true;
   });
 
-  const insertTick = db.prepare(
-    `INSERT INTO ticks (driver_id, latitud, longitud, identificador, fecha_registro, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const ticks = new TickRecorder(db);
   app.post('/trackGPS', async (request) => {
     const driver = await access.require(request);
     const tick = parse(tickBody, request.body);
-    insertTick.run(
-      driver.rutero_id,
-      tick.latitud,
-      tick.longitud,
-      tick.identificador,
-      tick.fecha_registro,
-      new Date().toISOString(),
-    );
+    await ticks.record({
+      driverId: driver.rutero_id,
+      latitud: tick.latitud,
+      longitud: tick.longitud,
+      identificador: tick.identificador,
+      fechaRegistro: tick.fecha_registro,
+    });
     return true;
   });
 }

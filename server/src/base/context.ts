@@ -1,10 +1,11 @@
-// What the route modules of the core share.
+// What the features share: the base services, built once per server.
 import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings';
 import type { DriverAccess } from './access';
 import type { RouteDeps } from './deps';
 import type { FaultTable } from './faults';
+import type { BodyLimits } from './limits';
 import type { PictureStore } from './pictures';
-import type { Settings } from './settings';
 import type { TokenIssuer } from './tokens';
 
 export interface ServerContext {
@@ -15,6 +16,7 @@ export interface ServerContext {
   pictures: PictureStore;
   faults: FaultTable;
   deps: RouteDeps;
+  limits: BodyLimits;
   /** Builds the schema again and loads a seed; used at first start and by the admin reset. */
   reset(seed: 'demo' | 'empty'): void;
 }

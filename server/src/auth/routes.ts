@@ -1,33 +1,11 @@
 // Login of drivers by device identifier and of employees by user name and password.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure } from '../deps';
-import { verifyPassword } from '../passwords';
-import { demoDriverId } from '../seed';
-import { parse } from '../validation';
-
-interface DeviceDriverRow {
-  device_id: number;
-  identifier: string;
-  driver_id: number;
-  employee_code: string | null;
-  name: string | null;
-  branch: string | null;
-  picture_url: string | null;
-}
-
-interface EmployeeRow {
-  password_hash: string;
-  employee_code: string | null;
-  name: string | null;
-  id_plaza: number | null;
-  id_depto_plaza: number | null;
-  id_cargo: number | null;
-  branch: string | null;
-  id_departamento_area: number | null;
-  picture_url: string | null;
-}
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { parse } from '../base/validation';
+import { verifyNothing, verifyPassword } from './passwords';
+import { findDevice, findEmployee, registerDemoDevice } from './store';
 
 const driverLoginBody = z.object({
   identificador: z
@@ -40,33 +18,23 @@ const driverLoginBody = z.object({
 const employeeLoginBody = z.object({
   usuario: z.string().max(200),
   clave: z.string().max(500),
-  mac: z.string().nullable().optional(),
-  ip: z.string().nullable().optional(),
+  mac: z.string().max(100).nullable().optional(),
+  ip: z.string().max(100).nullable().optional(),
 });
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, tokens, settings } = ctx;
 
-  const findDevice = (identifier: string) =>
-    db
-      .prepare<[string], DeviceDriverRow>(
-        `SELECT d.id AS device_id, d.identifier, r.id AS driver_id, r.employee_code, r.name, r.branch, r.picture_url
-         FROM devices d JOIN drivers r ON r.id = d.driver_id WHERE d.identifier = ?`,
-      )
-      .get(identifier);
+  // A flood of logins from one address is turned away before any work; answers carry a token.
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
-  app.post('/auth/iniciarSesionRuteros', async (request) => {
+  app.post('/auth/iniciarSesionRuteros', perMinute(100), async (request) => {
     const { identificador } = parse(driverLoginBody, request.body);
-    let device = findDevice(identificador);
-    if (!device && settings.demoDevices) {
-      const demo = db.prepare('SELECT id FROM drivers WHERE id = ?').get(demoDriverId);
-      if (demo) {
-        db.prepare(
-          'INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?) ON CONFLICT(identifier) DO NOTHING',
-        ).run(identificador, demoDriverId, new Date().toISOString());
-        device = findDevice(identificador);
-      }
-    }
+    let device = findDevice(db, identificador);
+    if (!device && settings.demoDevices) device = registerDemoDevice(db, identificador);
     if (!device) throw new HttpFailure(401, 'Dispositivo no registrado');
     const claims = {
       rutero_id: device.driver_id,
@@ -81,12 +49,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { ...claims, token };
   });
 
-  app.post('/auth/iniciarSesion', async (request) => {
+  // Each attempt costs a password hash: few per address.
+  app.post('/auth/iniciarSesion', perMinute(10), async (request) => {
     const { usuario, clave } = parse(employeeLoginBody, request.body);
-    const employee = db
-      .prepare<[string], EmployeeRow>('SELECT * FROM employees WHERE username = ?')
-      .get(usuario.trim().toLowerCase());
-    if (!employee || !verifyPassword(clave, employee.password_hash)) {
+    const employee = findEmployee(db, usuario);
+    const correct = employee
+      ? await verifyPassword(clave, employee.password_hash)
+      : await verifyNothing(clave);
+    if (!employee || !correct) {
       return {
         codigoempleado: null,
         nombre_empleado: null,

@@ -1,6 +1,6 @@
 // Map support for closed networks: plain tiles and a simple OSRM-style driving route.
 import type { FastifyInstance } from 'fastify';
-import { encodePng } from '../png';
+import { encodePng } from './png';
 
 const tileSize = 256;
 
@@ -91,7 +91,7 @@ function parseCoordinates(text: string): Point[] | null {
   return points;
 }
 
-export function registerMapRoutes(app: FastifyInstance): void {
+export async function mapRoutes(app: FastifyInstance): Promise<void> {
   const tile = drawTile();
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (request, reply) => {

@@ -1,6 +1,6 @@
 // Task rows and their wire form.
 import type { Database } from 'better-sqlite3';
-import { HttpFailure, type TaskRow } from './deps';
+import { HttpFailure, type TaskRow } from '../base/deps';
 
 export const TaskKind = {
   sale: 3,
@@ -71,6 +71,13 @@ export function localDateTime(date = new Date()): string {
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
+}
+
+/** Today at the given local time, for demo tasks. */
+export function todayAt(hour: number, minute: number): string {
+  const date = new Date();
+  date.setHours(hour, minute, 0, 0);
+  return localDateTime(date);
 }
 
 export function insertTask(db: Database, task: NewTask): number {

@@ -39,7 +39,7 @@ nada se envía dos veces sin que usted lo pida.</p>
 </html>
 `;
 
-export function registerDocsPage(app: FastifyInstance): void {
+export async function helpPage(app: FastifyInstance): Promise<void> {
   app.get('/docs', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
   );

@@ -1,10 +1,11 @@
 // Pick-up at a terminal (boxes) and shipping through a carrier.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure } from '../deps';
-import { TaskKind } from '../tasks';
-import { integerParam, latitude, longitude, parse } from '../validation';
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { integerParam, latitude, longitude, parse } from '../base/validation';
+import { TaskKind } from '../tasks/index';
+import { readBoxes } from './store';
 
 const taskQuery = z.object({ idTarea: integerParam });
 
@@ -18,19 +19,14 @@ const shipmentBody = z.object({
   longitud: longitude,
 });
 
-export function registerTerminalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access, deps, pictures } = ctx;
 
   app.get('/getDetalleTareaRecogerTerminal', async (request) => {
     const driver = await access.require(request);
     const { idTarea } = parse(taskQuery, request.query);
     deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
-    return db
-      .prepare<[number], { box_id: number; scanned: number }>(
-        'SELECT box_id, scanned FROM boxes WHERE task_id = ? ORDER BY id',
-      )
-      .all(idTarea)
-      .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
+    return readBoxes(db, idTarea).map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
   });
 
   app.post('/postRegistrarCajaRecibida', async (request) => {
@@ -70,31 +66,28 @@ export function registerTerminalRoutes(app: FastifyInstance, ctx: ServerContext)
       .map((c) => ({ idTransportista: c.id, nombre: c.name }));
   });
 
-  app.post('/postRegistrarEnvioTerminal', async (request) => {
+  app.post('/postRegistrarEnvioTerminal', { bodyLimit: ctx.limits.onePicture }, async (request) => {
     const driver = await access.require(request);
     const body = parse(shipmentBody, request.body);
     deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
     const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
     if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
-    const picture = pictures.decode(body.fileBase64);
-    const pictureId = pictures.save(picture);
     const now = new Date().toISOString();
-    try {
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(body.idTarea, body.idTransportista, pictureId, body.latitud, body.longitud, now);
-        // Handing over to the carrier is the end of this task: it leaves the pending list here.
-        db.prepare(
-          `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
-           WHERE id = ? AND completed = 0`,
-        ).run(body.latitud, body.longitud, now, body.idTarea);
-      })();
-    } catch (error) {
-      pictures.discard(pictureId);
-      throw error;
-    }
+    pictures.write((stage) => {
+      // A retry after a lost answer finds the hand-over already recorded and keeps the first one.
+      if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return;
+      const waybill = stage(body.fileBase64);
+
+      db.prepare(
+        `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(body.idTarea, body.idTransportista, waybill, body.latitud, body.longitud, now);
+      // Handing over to the carrier is the end of this task: it leaves the pending list here.
+      db.prepare(
+        `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
+         WHERE id = ? AND completed = 0`,
+      ).run(body.latitud, body.longitud, now, body.idTarea);
+    });
     return true;
   });
 }

@@ -1,4 +1,4 @@
-// Reading the details of purchase and requisition tasks in their wire form.
+// Purchase and requisition details: written from their wire form and read back in it.
 import type { Database } from 'better-sqlite3';
 
 export interface DetalleTareaCompraTaller {
@@ -61,4 +61,50 @@ export function readRequisitions(db: Database, taskId: number): DetalleTareaRequ
       estado: { idEstado: l.state_id, estado: l.state_name },
     })),
   }));
+}
+
+export interface PurchaseSeed {
+  idVale: number;
+  nombreProveedor: string;
+  detalle: { descripcion: string; cantidad: number }[];
+}
+
+export function insertPurchase(db: Database, taskId: number, purchase: PurchaseSeed): void {
+  db.prepare('INSERT INTO purchases (task_id, voucher_id, supplier_name) VALUES (?, ?, ?)').run(
+    taskId,
+    purchase.idVale,
+    purchase.nombreProveedor,
+  );
+  const line = db.prepare('INSERT INTO purchase_lines (task_id, description, quantity) VALUES (?, ?, ?)');
+  for (const item of purchase.detalle) line.run(taskId, item.descripcion, item.cantidad);
+}
+
+export interface EstadoSeed {
+  idEstado: number;
+  estado: string;
+}
+
+export interface RequisitionSeed {
+  numerorequisicion: number;
+  estado: EstadoSeed;
+  detalle: { codigoproducto: string; descripcion: string; cantidad: number; estado: EstadoSeed }[];
+}
+
+export function insertRequisitions(db: Database, taskId: number, requisitions: RequisitionSeed[]): void {
+  // A state named differently by the caller keeps the stored name: states are shared reference data.
+  const state = db.prepare(
+    'INSERT INTO requisition_states (id, name) VALUES (?, ?) ON CONFLICT(id) DO NOTHING',
+  );
+  const requisition = db.prepare('INSERT INTO requisitions (task_id, number, state_id) VALUES (?, ?, ?)');
+  const line = db.prepare(
+    'INSERT INTO requisition_lines (requisition_id, product_code, description, quantity, state_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const r of requisitions) {
+    state.run(r.estado.idEstado, r.estado.estado);
+    const id = Number(requisition.run(taskId, r.numerorequisicion, r.estado.idEstado).lastInsertRowid);
+    for (const l of r.detalle) {
+      state.run(l.estado.idEstado, l.estado.estado);
+      line.run(id, l.codigoproducto, l.descripcion, l.cantidad, l.estado.idEstado);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 // What a route module of the back office gets from the server core.
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BodyLimits } from './limits';
 
 export interface DriverClaims {
   rutero_id: number;
@@ -20,6 +21,8 @@ export interface StoredPicture {
 
 export interface RouteDeps {
   db: Database;
+  /** Body sizes of the routes that take pictures. */
+  limits: BodyLimits;
   /** The driver of a valid bearer token; answers 401 {"message":"Unauthorized"} and throws otherwise. */
   requireDriver(request: FastifyRequest, reply: FastifyReply): Promise<DriverClaims>;
   /**
@@ -29,6 +32,11 @@ export interface RouteDeps {
   requireOwnTask(driverId: number, idTarea: number, expectedKind?: number): TaskRow;
   /** Decodes "data:image/...;base64,..." text, checks JPEG/PNG/WebP by bytes and size, stores it. */
   storePicture(imageText: string, request: FastifyRequest): StoredPicture;
+  /**
+   * One writing request: `work` runs as one transaction, and the pictures it stages (checked like
+   * `storePicture`) are kept only when it commits.
+   */
+  write<T>(request: FastifyRequest, work: (stage: (imageText: string) => StoredPicture) => T): T;
   /** Absolute URL of a stored picture id, for answers read later. */
   pictureUrl(id: string, request: FastifyRequest): string;
 }

@@ -1,15 +1,15 @@
 // Workshop purchases and inter-store requisitions (read only for the driver).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { HttpFailure } from '../deps';
-import { readPurchase, readRequisitions } from '../store-details';
-import { TaskKind } from '../tasks';
-import { integerParam, parse } from '../validation';
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { integerParam, parse } from '../base/validation';
+import { TaskKind } from '../tasks/index';
+import { readPurchase, readRequisitions } from './store';
 
 const taskQuery = z.object({ idTarea: integerParam });
 
-export function registerStoreRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function storesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access, deps } = ctx;
 
   app.get('/getDetalleTareaCompraTaller', async (request) => {

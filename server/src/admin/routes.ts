@@ -2,14 +2,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
+import { demoDriverId } from '../auth/index';
+import type { ServerContext } from '../base/context';
+import { HttpFailure } from '../base/deps';
+import { faultSchema } from '../base/faults';
+import { adminBody } from '../base/limits';
+import { integerParam, parse } from '../base/validation';
 import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
-import { HttpFailure } from '../deps';
-import { faultSchema } from '../faults';
-import { demoDriverId, insertBoxes, insertPurchase, insertRequisitions } from '../seed';
-import { readPurchase, readRequisitions } from '../store-details';
-import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks';
-import { integerParam, parse } from '../validation';
+import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } from '../stores/index';
+import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks/index';
+import { insertBoxes, readBoxes, readShipments } from '../terminal/index';
 
 const resetBody = z.object({ seed: z.enum(['demo', 'empty']).default('demo') }).default({ seed: 'demo' });
 
@@ -18,21 +20,24 @@ const deviceBody = z.object({
   rutero_id: z.number().int().default(demoDriverId),
 });
 
-const estado = z.object({ idEstado: z.number().int(), estado: z.string() });
+// Behind its token, yet what it stores ends up on the drivers' screens: texts and lists are bounded too.
+const text = z.string().max(500);
+const list = <T extends z.ZodType>(item: T) => z.array(item).max(1000);
+
+const estado = z.object({ idEstado: z.int(), estado: text });
 
 const taskBody = z.looseObject({
-  rutero_id: z.number().int().default(demoDriverId),
-  tipoTareaId: z.number().int(),
-  tipoTarea: z.string().min(1).optional(),
-  sucursalTarea: z.string().min(1).optional(),
-  sucursalOrigenReq: z.string().nullable().optional(),
-  fechaTarea: z.string().min(1).optional(),
+  rutero_id: z.int().default(demoDriverId),
+  tipoTareaId: z.int(),
+  tipoTarea: text.min(1).optional(),
+  sucursalTarea: text.min(1).optional(),
+  sucursalOrigenReq: text.nullable().optional(),
+  fechaTarea: text.min(1).optional(),
   tareaCompletada: z.boolean().optional(),
-  descripcion: z.string().nullable().optional(),
-  nombreCliente: z.string().nullable().optional(),
-  nombreProveedor: z.string().nullable().optional(),
-  cajas: z
-    .array(z.object({ cajaId: z.number().int(), escaneada: z.boolean().default(false) }))
+  descripcion: text.nullable().optional(),
+  nombreCliente: text.nullable().optional(),
+  nombreProveedor: text.nullable().optional(),
+  cajas: list(z.object({ cajaId: z.int(), escaneada: z.boolean().default(false) }))
     // The scanner finds a box by its id, so one task cannot hold the same id twice.
     .refine((cajas) => new Set(cajas.map((c) => c.cajaId)).size === cajas.length, {
       message: 'El dato "cajas" repite una caja.',
@@ -40,27 +45,25 @@ const taskBody = z.looseObject({
     .optional(),
   compra: z
     .object({
-      idVale: z.number().int(),
-      nombreProveedor: z.string(),
-      detalle: z.array(z.object({ descripcion: z.string(), cantidad: z.number().int() })),
+      idVale: z.int(),
+      nombreProveedor: text,
+      detalle: list(z.object({ descripcion: text, cantidad: z.int() })),
     })
     .optional(),
-  requisiciones: z
-    .array(
-      z.object({
-        numerorequisicion: z.number().int(),
-        estado,
-        detalle: z.array(
-          z.object({
-            codigoproducto: z.string(),
-            descripcion: z.string(),
-            cantidad: z.number().int(),
-            estado,
-          }),
-        ),
-      }),
-    )
-    .optional(),
+  requisiciones: list(
+    z.object({
+      numerorequisicion: z.int(),
+      estado,
+      detalle: list(
+        z.object({
+          codigoproducto: text,
+          descripcion: text,
+          cantidad: z.int(),
+          estado,
+        }),
+      ),
+    }),
+  ).optional(),
 });
 
 /** Which detail key belongs to which kind. */
@@ -79,8 +82,15 @@ function sameSecret(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, adminToken: string): void {
+export async function adminRoutes(
+  app: FastifyInstance,
+  { ctx, adminToken }: { ctx: ServerContext; adminToken: string },
+): Promise<void> {
   const { db, deps, pictures, faults } = ctx;
+
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= adminBody;
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!sameSecret(request.headers['x-admin-token'], adminToken)) {
@@ -161,38 +171,21 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, ad
     };
     switch (task.kind) {
       case TaskKind.pickUp:
-        answer.cajas = db
-          .prepare<[number], { box_id: number; scanned: number; scanned_at: string | null }>(
-            'SELECT box_id, scanned, scanned_at FROM boxes WHERE task_id = ? ORDER BY id',
-          )
-          .all(idTarea)
-          .map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1, escaneadaEn: b.scanned_at }));
+        answer.cajas = readBoxes(db, idTarea).map((b) => ({
+          cajaId: b.box_id,
+          escaneada: b.scanned === 1,
+          escaneadaEn: b.scanned_at,
+        }));
         break;
       case TaskKind.ship:
-        answer.envios = db
-          .prepare<
-            [number],
-            {
-              carrier_id: number;
-              name: string;
-              waybill_picture_id: string;
-              latitude: number;
-              longitude: number;
-              registered_at: string;
-            }
-          >(
-            `SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
-             FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
-          )
-          .all(idTarea)
-          .map((s) => ({
-            idTransportista: s.carrier_id,
-            transportista: s.name,
-            urlGuia: pictures.url(s.waybill_picture_id, request),
-            latitud: s.latitude,
-            longitud: s.longitude,
-            registradoEn: s.registered_at,
-          }));
+        answer.envios = readShipments(db, idTarea).map((s) => ({
+          idTransportista: s.carrier_id,
+          transportista: s.name,
+          urlGuia: pictures.url(s.waybill_picture_id, request),
+          latitud: s.latitude,
+          longitud: s.longitude,
+          registradoEn: s.registered_at,
+        }));
         break;
       case TaskKind.purchase:
         answer.compra = readPurchase(db, idTarea);

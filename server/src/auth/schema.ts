@@ -1,0 +1,30 @@
+// Drivers with their devices, and employees.
+// Each statement is one migration step, applied once by its position: append new steps, never edit old ones.
+export const authMigrations: string[] = [
+  `CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    employee_code TEXT,
+    name TEXT,
+    branch TEXT,
+    picture_url TEXT
+  )`,
+  `CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    identifier TEXT NOT NULL UNIQUE,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    registered_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    employee_code TEXT,
+    name TEXT,
+    id_plaza INTEGER,
+    id_depto_plaza INTEGER,
+    id_cargo INTEGER,
+    branch TEXT,
+    id_departamento_area INTEGER,
+    picture_url TEXT
+  )`,
+];

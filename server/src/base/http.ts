@@ -1,0 +1,99 @@
+// How every answer is made: JSON bodies in, Spanish JSON errors out, security headers, login rate limits,
+// CORS for the native shells.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { ZodError } from 'zod';
+import { HttpFailure } from './deps';
+import { zodMessage } from './validation';
+
+// Without a built app the server shows only JSON and its own help page (inline styles).
+const fallbackPolicy = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+
+/** The page's own policy (a meta tag of the built app, with the origins it was built for), as directives. */
+export function contentSecurityPolicy(staticDir: string): Record<string, string[]> {
+  const index = join(staticDir, 'index.html');
+  const page = existsSync(index) ? readFileSync(index, 'utf8') : '';
+  const meta = /<meta[^>]+http-equiv="Content-Security-Policy"[^>]+content="([^"]+)"/i.exec(page)?.[1];
+  const directives: Record<string, string[]> = {};
+  for (const part of (meta ?? fallbackPolicy).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  // Only a header can forbid framing; no page of this server is meant to be shown inside another.
+  directives['frame-ancestors'] = ["'none'"];
+  return directives;
+}
+
+async function http(
+  app: FastifyInstance,
+  { corsOrigins, staticDir }: { corsOrigins: readonly string[]; staticDir: string },
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticDir) },
+    frameguard: { action: 'deny' },
+    // Tiles from another server may need to know which site asks (their usage policies do).
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The native shells load pictures and tiles from their own origins.
+    crossOriginResourcePolicy: false,
+    // The demo is served over HTTPS with a self-signed certificate; HSTS would lock phones out of it.
+    strictTransportSecurity: false,
+  });
+  // Only routes that ask for it (the logins) are limited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpFailure(429, 'Demasiados intentos de inicio de sesión. Espere un minuto e intente de nuevo.'),
+  });
+
+  // An empty JSON body (a PUT or DELETE with the header set) is no body, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpFailure(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpFailure | ZodError, request, reply) => {
+    if (error instanceof HttpFailure) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof ZodError) return reply.code(400).send({ message: zodMessage(error) });
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: 'La solicitud supera el tamaño máximo permitido.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: 'El cuerpo de la solicitud debe enviarse como JSON.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: 'La solicitud no es válida.' });
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Error interno del servidor.' });
+  });
+
+  // The app served from this origin needs no CORS; the native shells' web views run on their own
+  // origins (capacitor://localhost, https://localhost) and are allowed by name, never by wildcard.
+  const allowed = new Set(corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+export const httpPlugin = fp(http, { name: 'zorvi-http' });

@@ -1,0 +1,13 @@
+export { tasksRoutes } from './routes';
+export { seedDepositTasks, seedSecondDriverGenericTask } from './seed';
+export {
+  findTask,
+  insertTask,
+  kindName,
+  localDateTime,
+  requireOwnTask,
+  type TareaRutero,
+  TaskKind,
+  todayAt,
+  toTareaRutero,
+} from './store';

@@ -1,0 +1,3 @@
+export { terminalRoutes } from './routes';
+export { seedCarriers, seedSecondDriverPickUp, seedTerminalTasks } from './seed';
+export { type BoxSeed, insertBoxes, readBoxes, readShipments } from './store';

@@ -1,0 +1,43 @@
+// Boxes of pick-up tasks, carriers and shipments.
+import type { Database } from 'better-sqlite3';
+
+export interface BoxSeed {
+  cajaId: number;
+  escaneada?: boolean;
+}
+
+export function insertBoxes(db: Database, taskId: number, boxes: BoxSeed[]): void {
+  const insert = db.prepare('INSERT INTO boxes (task_id, box_id, scanned, scanned_at) VALUES (?, ?, ?, ?)');
+  for (const box of boxes) {
+    insert.run(taskId, box.cajaId, box.escaneada ? 1 : 0, box.escaneada ? new Date().toISOString() : null);
+  }
+}
+
+export function readBoxes(
+  db: Database,
+  taskId: number,
+): { box_id: number; scanned: number; scanned_at: string | null }[] {
+  return db
+    .prepare<[number], { box_id: number; scanned: number; scanned_at: string | null }>(
+      'SELECT box_id, scanned, scanned_at FROM boxes WHERE task_id = ? ORDER BY id',
+    )
+    .all(taskId);
+}
+
+export interface ShipmentRow {
+  carrier_id: number;
+  name: string;
+  waybill_picture_id: string;
+  latitude: number;
+  longitude: number;
+  registered_at: string;
+}
+
+export function readShipments(db: Database, taskId: number): ShipmentRow[] {
+  return db
+    .prepare<[number], ShipmentRow>(
+      `SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
+       FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
+    )
+    .all(taskId);
+}
