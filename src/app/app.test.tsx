@@ -10,7 +10,8 @@ import {
 import { createTestContext } from '../test/execution-context';
 import { messageQueue } from '../ui/messages';
 import { MyApp } from './app';
-import { blocRegistrations } from './registry';
+import { startRegistrations } from './registry';
+import { taskRegistrations } from './registry-tasks';
 import { CheckingScreenArguments, parseRouteId } from './routes';
 import { installUnhandledErrorHandlers, reportUnhandledError } from './unhandled-errors';
 
@@ -72,7 +73,7 @@ describe('route table', () => {
       'RegistrarCajaRecibidaBloc',
       'DetalleTareaCompraTallerBloc',
     ];
-    const registered = blocRegistrations.map((r) => r.type.name);
+    const registered = [...startRegistrations, ...taskRegistrations].map((r) => r.type.name);
     expect(registered[0]).toBe('ErroresBloc');
     expect(registered).toEqual(order.filter((name) => registered.includes(name)));
     expect(new Set(registered).size).toBe(registered.length);

@@ -6,7 +6,7 @@ import { Spinner } from '../ui/spinner';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
 import { NotFoundScreen, ScreenFailure } from './not-found-screen';
-import { blocRegistrations } from './registry';
+import { loadedTaskRegistrations, startRegistrations } from './registry';
 import { preloadScreens, routes } from './routes';
 import { startAppWatchers } from './watchers';
 import './theme.css';
@@ -23,7 +23,7 @@ const loading = (
 
 /** The root: the app-wide state holders, the navigator with the route table, the message area. */
 export function MyApp({ initialLocation }: { initialLocation?: string }) {
-  const [registry] = useState(() => new BlocRegistry(blocRegistrations));
+  const [registry] = useState(() => new BlocRegistry(startRegistrations, loadedTaskRegistrations));
 
   // The title is right from the first frame (passive effects may run a frame later).
   useLayoutEffect(() => {

@@ -2,14 +2,6 @@ import type { BlocRegistration } from '../core/bloc-react';
 import { ErroresBloc } from '../core/errores/errores.bloc';
 import { LoginBloc } from '../features/auth/login.bloc';
 import { LoginRuterosBloc } from '../features/auth/login-ruteros.bloc';
-import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
-import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
-import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
-import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
-import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
-import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
-import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
-import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
 
 /**
  * The app-wide state holders, created lazily on first lookup, in this fixed order. A holder may look up
@@ -19,23 +11,36 @@ import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero
  *  9 MarcarFacturaEntregadaBloc, 10 DevolucionProductoBloc, 11 ProcesoEntregaFacturaBloc,
  *  12 FinalizarTareaBloc, 13 DetalleTareaRequisicionEntreTiendasBloc, 14 RegistrarEnvioTerminalBloc,
  *  15 DetalleTareaRecogerTerminalBloc, 16 RegistrarCajaRecibidaBloc, 17 DetalleTareaCompraTallerBloc.
+ *
+ * The first three serve the first screens and come with the start bundle; the others, with everything
+ * they read and send, arrive in their own chunk together with the first screen that needs them (see
+ * `loadTaskRegistrations`), so a driver starting the app downloads none of it.
  */
-export const blocRegistrations: BlocRegistration[] = [
+export const startRegistrations: BlocRegistration[] = [
   { type: ErroresBloc, create: () => new ErroresBloc() },
   { type: LoginBloc, create: () => new LoginBloc() },
   { type: LoginRuterosBloc, create: () => new LoginRuterosBloc() },
-  { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
-  {
-    type: DetalleTareaEnvioADomicilioBloc,
-    create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
-  },
-  { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
-  { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
-  { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
-  { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
-  {
-    type: DetalleTareaRequisicionEntreTiendasBloc,
-    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
-  },
-  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];
+
+let loading: Promise<readonly BlocRegistration[]> | null = null;
+let loaded: readonly BlocRegistration[] | null = null;
+
+/** Fetches positions 4 to 17 once; every lazily loaded screen waits for them before it is drawn. */
+export function loadTaskRegistrations(): Promise<readonly BlocRegistration[]> {
+  loading ??= import('./registry-tasks').then(
+    (module) => {
+      loaded = module.taskRegistrations;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null; // tried again by the next screen
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The later holders once fetched (null before): handed to the registry, which appends them in order. */
+export function loadedTaskRegistrations(): readonly BlocRegistration[] | null {
+  return loaded;
+}

@@ -5,6 +5,7 @@ import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '.
 import { LoginScreen } from '../features/auth/login-screen';
 import { CheckingScreen } from '../features/location/checking-screen';
 import { TemplateScreen } from '../ui/template-screen';
+import { loadTaskRegistrations } from './registry';
 
 export { CheckingScreenArguments };
 
@@ -18,8 +19,9 @@ function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
   let loading: Promise<M> | null = null;
   let loaded: M[K] | null = null;
   const once = () => {
-    loading ??= load().then(
-      (module) => {
+    // A screen comes with the state holders it may look up (they are not in the start bundle).
+    loading ??= Promise.all([load(), loadTaskRegistrations()]).then(
+      ([module]) => {
         loaded = module[name];
         return module;
       },

@@ -12,15 +12,35 @@ export interface BlocRegistration<B extends AnyBloc = AnyBloc> {
   create: (lookup: <T extends AnyBloc>(type: BlocClass<T>) => T) => B;
 }
 
-/** Holders are created lazily on first lookup; a registration may look up the ones before it. */
+/**
+ * Holders are created lazily on first lookup; a registration may look up the ones before it. `later`
+ * answers the registrations that follow these once their code has arrived (null until then); they are
+ * appended in their order on the first lookup that needs them.
+ */
 export class BlocRegistry {
   private readonly instances = new Map<unknown, AnyBloc>();
-  constructor(private readonly registrations: BlocRegistration[]) {}
+  private readonly registrations: BlocRegistration[];
+  private laterAdded = false;
+
+  constructor(
+    registrations: readonly BlocRegistration[],
+    private readonly later: () => readonly BlocRegistration[] | null = () => null,
+  ) {
+    this.registrations = [...registrations];
+  }
 
   get<B extends AnyBloc>(type: BlocClass<B>): B {
     const existing = this.instances.get(type);
     if (existing) return existing as B;
-    const index = this.registrations.findIndex((r) => r.type === type);
+    let index = this.registrations.findIndex((r) => r.type === type);
+    if (index < 0 && !this.laterAdded) {
+      const later = this.later();
+      if (later) {
+        this.registrations.push(...later);
+        this.laterAdded = true;
+        index = this.registrations.findIndex((r) => r.type === type);
+      }
+    }
     if (index < 0) throw new Error(`State holder not registered: ${type.name}`);
     const earlier = this.registrations.slice(0, index);
     const lookup = <T extends AnyBloc>(t: BlocClass<T>): T => {
@@ -33,7 +53,9 @@ export class BlocRegistry {
   }
 
   has(type: unknown): boolean {
-    return this.registrations.some((r) => r.type === type);
+    return (
+      this.registrations.some((r) => r.type === type) || (this.later()?.some((r) => r.type === type) ?? false)
+    );
   }
 }
 

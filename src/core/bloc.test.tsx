@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { deferred } from '../platform/fakes';
 import { Bloc, setUnhandledReporter } from './bloc';
-import { BlocProvider, BlocRegistry, useBloc, useBlocListener, useBlocState } from './bloc-react';
+import {
+  BlocProvider,
+  type BlocRegistration,
+  BlocRegistry,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from './bloc-react';
 
 class Cargar {
   constructor(readonly respuesta: Promise<string>) {}
@@ -123,6 +130,15 @@ describe('BlocRegistry', () => {
     ]);
     expect(() => registry.get(Usuario)).toThrow('Usuario cannot look up Canal');
     expect(() => new BlocRegistry([]).get(Canal)).toThrow('not registered');
+  });
+
+  it('takes the later holders once their code has arrived, after the first ones, in their order', () => {
+    let later: BlocRegistration[] | null = null;
+    const registry = new BlocRegistry([{ type: Canal, create: () => new Canal() }], () => later);
+    expect(() => registry.get(Usuario)).toThrow('not registered');
+    later = [{ type: Usuario, create: (get) => new Usuario(get(Canal)) }];
+    const usuario = registry.get(Usuario);
+    expect(usuario.canal).toBe(registry.get(Canal));
   });
 });
 

@@ -1,0 +1,28 @@
+import type { BlocRegistration } from '../core/bloc-react';
+import { ErroresBloc } from '../core/errores/errores.bloc';
+import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-tarea-envio-a-domicilio.bloc';
+import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
+import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
+import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
+import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
+import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
+import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
+import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
+
+/** Positions 4 to 17 of the root's table (see registry.ts), in their fixed order. */
+export const taskRegistrations: BlocRegistration[] = [
+  { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaEnvioADomicilioBloc,
+    create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
+  },
+  { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
+  { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
+  { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },
+  { type: FinalizarTareaBloc, create: (get) => new FinalizarTareaBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRequisicionEntreTiendasBloc,
+    create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
+  },
+  { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
+];
