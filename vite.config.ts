@@ -61,7 +61,7 @@ function precompress(): Plugin {
           entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
         );
       for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+        if (!/\.(js|css|html|svg|json|webmanifest|txt|wasm)$/.test(file)) continue;
         const data = readFileSync(file);
         if (data.length < 1024) continue;
         writeFileSync(

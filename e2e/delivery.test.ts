@@ -111,6 +111,53 @@ test.describe('home delivery', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a long customer card keeps its phones to three whole lines inside the card', async ({
+    page,
+    admin,
+  }) => {
+    const telefonos = Array.from({ length: 9 }, (_, i) => ({ prefijo: '+504', telefono: `2233-44${i}5` }));
+    await createAndOpen(
+      page,
+      admin,
+      entrega([], {
+        infoCliente: {
+          nombreComercial: 'Distribuidora de Repuestos y Accesorios Automotrices La Esperanza del Norte',
+          frecuenciaCliente: 3,
+          direccion: {
+            barrioColoniaZona: 'Colonia Kennedy, Zona 3, Sector Norte',
+            direccionCalleAvenida: 'Avenida Principal frente al parque central, casa 1234, portón negro',
+          },
+        },
+        telefonos,
+      }),
+    );
+    const card = page.getByRole('region', { name: 'Cliente' });
+    await expect(card.getByRole('link')).toHaveCount(9);
+    await page.evaluate(() => document.fonts.ready);
+    const medidas = await card.evaluate((section) => {
+      const parrafo = section.querySelector('.cliente-telefonos') as HTMLElement;
+      const style = getComputedStyle(parrafo);
+      const caja = parrafo.getBoundingClientRect();
+      const fondo =
+        section.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(section).paddingBottom);
+      // Name and address keep their two whole lines: as high as they are without the phones below.
+      const altos = () =>
+        ['.cliente-nombre', '.cliente-direccion'].map((s) => section.querySelector(s)!.clientHeight);
+      const conTelefonos = altos();
+      parrafo.style.display = 'none';
+      const enteros = altos().map((alto, i) => alto === conTelefonos[i]);
+      parrafo.style.display = '';
+      return {
+        lineas: caja.height / Number.parseFloat(style.lineHeight),
+        clamp: style.webkitLineClamp,
+        dentro: caja.bottom <= fondo + 0.5,
+        enteros,
+      };
+    });
+    // The numbers that do not fit are cut with an ellipsis at the end of the third line, not half drawn.
+    expect(medidas).toEqual({ lineas: 3, clamp: '3', dentro: true, enteros: [true, true] });
+  });
+
   test('a lot marked delivered is recorded with the employee code and turns its button', async ({
     page,
     admin,

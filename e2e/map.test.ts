@@ -174,9 +174,16 @@ test.describe('client route map', () => {
     await page.getByRole('button', { name: 'Centrar mapa' }).click();
     await expect.poll(() => framesBoth(page, 85)).toBe(true);
 
-    // The info window of the customer marker.
+    // The info window of the customer marker, clear of the round buttons.
     await customer(page).click();
-    await expect(page.locator('.leaflet-popup-content')).toHaveText(DESTINO);
+    const popup = page.locator('.leaflet-popup-content-wrapper');
+    await expect(popup).toHaveText(DESTINO);
+    const buttons = (await page.locator('.route-map-buttons').boundingBox())!;
+    const rightEdge = async () => {
+      const box = (await popup.boundingBox())!;
+      return box.x + box.width;
+    };
+    await expect.poll(rightEdge).toBeLessThanOrEqual(buttons.x);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -30,11 +30,28 @@ const topPage = (page: Page) => page.locator('.nav-page:not([hidden])').last();
 const styleOf = (locator: Locator, property: string) =>
   locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
+/** The app-bar title of the top page: whether it is cut, where its middle is, and that it stays clear of the buttons. */
+async function appBarTitle(page: Page): Promise<{ cut: boolean; middle: number; clear: boolean }> {
+  const bar = topPage(page).getByRole('banner');
+  const title = bar.locator('.app-bar-home');
+  const cut = await title.locator('.app-bar-title-text').evaluate((el) => el.scrollWidth > el.clientWidth);
+  const box = (await title.boundingBox())!;
+  const back = (await bar.getByRole('button', { name: 'Volver' }).boundingBox())!;
+  const help = (await bar.getByRole('button', { name: 'Ayuda' }).boundingBox())!;
+  return {
+    cut,
+    middle: Math.round(box.x + box.width / 2),
+    clear: box.x >= back.x + back.width && box.x + box.width <= help.x,
+  };
+}
+
 test.describe('workshop purchase', () => {
   test('shows the supplier and the lines, and finishes at the browser position', async ({ page, admin }) => {
     await signIn(page);
     const idTarea = await openCard(page, 'COMPRA DE TALLER', '/compra-taller');
     await expect(page.getByRole('banner')).toContainText('Compra de Taller');
+    // A title with room to spare sits in the middle of the bar.
+    expect(await appBarTitle(page)).toEqual({ cut: false, middle: 206, clear: true });
     await expect(page.getByText('Repuestos y Lubricantes El Buen Amigo', { exact: true })).toBeVisible();
 
     const table = page.getByRole('table');
@@ -92,6 +109,8 @@ test.describe('inter-store requisition', () => {
     await signIn(page);
     const idTarea = await openCard(page, 'REQUISICIÓN', '/requisicion-entre-tiendas');
     await expect(page.getByRole('banner')).toContainText('Requisición entre tiendas');
+    // Too long for the middle beside a back button: it moves left, whole, rather than being cut.
+    expect(await appBarTitle(page)).toMatchObject({ cut: false, clear: true });
     await expect(page.getByRole('heading', { name: 'Pendientes' })).toBeVisible();
     await expect(topPage(page)).toContainText(
       'Tegucigalpa - Boulevard SuyapaComayagüela - Mercado San Isidro',
@@ -120,6 +139,7 @@ test.describe('inter-store requisition', () => {
 
     await cards.first().click();
     await expect(page.getByRole('banner')).toContainText('Detalle de la requisición');
+    expect(await appBarTitle(page)).toMatchObject({ cut: false, clear: true });
     await expect(page).toHaveURL(new RegExp(`/requisicion-entre-tiendas/${idTarea}$`));
     const detail = topPage(page);
     await expect(detail.getByText('40512', { exact: true })).toBeVisible();
@@ -147,6 +167,30 @@ test.describe('inter-store requisition', () => {
       latitud: TEGUCIGALPA.latitude,
       longitud: TEGUCIGALPA.longitude,
     });
+  });
+
+  test('a long list scrolls under the header, which stays in view', async ({ page, admin }) => {
+    const idTarea = await admin.createTask({
+      tipoTareaId: 84,
+      tipoTarea: 'Requisición entre tiendas',
+      fechaTarea: '2099-12-31T23:00:00',
+      requisiciones: Array.from({ length: 15 }, (_, i) => ({
+        numerorequisicion: 50100 + i,
+        estado: { idEstado: 1, estado: 'No recolectado' },
+        detalle: [],
+      })),
+    });
+    await signIn(page);
+    await openCard(page, new RegExp(`^${idTarea}`), '/requisicion-entre-tiendas');
+    const cards = page.getByRole('list', { name: 'Requisiciones' }).getByRole('button');
+    await expect(cards).toHaveCount(15);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards.last()).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Pendientes' })).toBeInViewport();
+    // The last card ends above the finish button.
+    const last = (await cards.last().boundingBox())!;
+    const button = (await page.getByRole('button', { name: 'Finalizar tarea' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
   });
 
   test('an empty answer shows "No hay requisiciones pendientes" and still offers the finish', async ({

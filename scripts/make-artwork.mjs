@@ -1,5 +1,6 @@
-// Draws the app's own pictures (a gear with a "Z", the "ZORVI" wordmark and the two map markers) as PNG
-// files, with nothing but node:zlib. Run `node scripts/make-artwork.mjs` and commit what it writes under public/.
+// Draws the app's own pictures (a gear with a "Z", the "ZORVI" wordmark, the two map markers and a
+// cardboard box) as PNG files, with nothing but node:zlib. Run `node scripts/make-artwork.mjs` and commit
+// what it writes under public/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,6 +109,19 @@ function roundedRect(x0, y0, w, h, r) {
     const qx = Math.max(Math.abs(x - (x0 + w / 2)) - (w / 2 - r), 0);
     const qy = Math.max(Math.abs(y - (y0 + h / 2)) - (h / 2 - r), 0);
     return Math.hypot(qx, qy) <= r;
+  };
+}
+
+/** A convex or concave polygon (even-odd rule). */
+function polygon(points) {
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
   };
 }
 
@@ -299,6 +313,64 @@ for (const size of [192, 512]) {
     { inside: roundedRect(0, 0, size, size, 0.001), color: BLUE },
     { inside: gear(c, c, r), color: WHITE },
     { inside: gearZ(c, c, r), color: ORANGE },
+  ]);
+}
+
+// The box of the pick-up screen (shown 70 × 70), drawn at 2×: a closed cardboard box seen from above
+// the front right corner, with a strip of tape over the lid.
+{
+  const s = 140;
+  const CARTON_TOP = [231, 186, 128, 255];
+  const CARTON_FRONT = [196, 140, 79, 255];
+  const CARTON_SIDE = [160, 108, 56, 255];
+  const TAPE = [240, 222, 190, 255];
+  const EDGE = [110, 72, 36, 255];
+  const top = [
+    [20, 44],
+    [82, 26],
+    [122, 44],
+    [60, 64],
+  ];
+  const front = [
+    [20, 44],
+    [60, 64],
+    [60, 122],
+    [20, 100],
+  ];
+  const side = [
+    [60, 64],
+    [122, 44],
+    [122, 100],
+    [60, 122],
+  ];
+  const tapeTop = polygon([
+    [45, 37],
+    [55, 34],
+    [97, 53],
+    [87, 57],
+  ]);
+  const tapeSide = polygon([
+    [87, 57],
+    [97, 53],
+    [97, 74],
+    [87, 78],
+  ]);
+  const outline = stroke([...top, top[0], [20, 100], [60, 122], [122, 100], [122, 44]], 2.5);
+  const ridge = stroke(
+    [
+      [60, 64],
+      [60, 122],
+    ],
+    2.5,
+  );
+  write('public/assets/images/box.png', s, s, [
+    { inside: polygon(front), color: CARTON_FRONT },
+    { inside: polygon(side), color: CARTON_SIDE },
+    { inside: polygon(top), color: CARTON_TOP },
+    { inside: tapeTop, color: TAPE },
+    { inside: tapeSide, color: TAPE },
+    { inside: outline, color: EDGE },
+    { inside: ridge, color: EDGE },
   ]);
 }
 

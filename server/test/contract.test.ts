@@ -1,7 +1,6 @@
-// Every demo answer read with the app's own record readers; records whose readers are not in the app yet are
-// read with strict shapes of the same keys (each key present with its type, nothing else, no partial lists).
+// Every demo answer read with the app's own record readers (each key present with its type, no partial lists).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { imageText } from '../../src/core/image-text';
 import {
   FechaHora,
   PagoFactura,
@@ -13,18 +12,20 @@ import {
 } from '../../src/models/envio-domicilio';
 import { readDataLogin } from '../../src/models/login/data-login';
 import { readRuteroLogin } from '../../src/models/login/rutero-login';
-import { readTareaRutero, type TareaRutero, TipoTarea, tiposTarea } from '../../src/models/tareas-rutero';
+import {
+  readDetalleTareaRecogerEnTerminal,
+  readTareaRutero,
+  readTransportista,
+  type TareaRutero,
+  TipoTarea,
+  tiposTarea,
+} from '../../src/models/tareas-rutero';
 import {
   readDetalleTareaCompraTaller,
   readDetalleTareaRequisicionEntreTiendas,
   TipoEstadoRequisicion,
 } from '../../src/models/tareas-tienda';
 import { startServer, type TestServer } from './test-server';
-
-const int = z.number().int();
-
-const DetalleTareaRecogerEnTerminal = z.strictObject({ cajaId: int, escaneada: z.boolean() });
-const Transportista = z.strictObject({ idTransportista: int, nombre: z.string() });
 
 let server: TestServer;
 let token: string;
@@ -63,14 +64,17 @@ describe('demo answers in the wire shapes', () => {
     }
   });
 
-  it.each([['getDetalleTareaRecogerTerminal', 105, z.array(DetalleTareaRecogerEnTerminal).min(1)]] as const)(
-    '%s',
-    async (route, kind, shape) => {
-      const res = await server.json('GET', `/ruteros/tarvix/${route}?idTarea=${idOf(kind)}`, { token });
-      expect(res.status).toBe(200);
-      expect(() => shape.parse(res.body)).not.toThrow();
-    },
-  );
+  it('getDetalleTareaRecogerTerminal: the boxes read back in full with the app reader', async () => {
+    const res = await server.json(
+      'GET',
+      `/ruteros/tarvix/getDetalleTareaRecogerTerminal?idTarea=${idOf(105)}`,
+      { token },
+    );
+    const cajas = (res.body as unknown[]).map(readDetalleTareaRecogerEnTerminal);
+    expect(cajas.length).toBeGreaterThan(0);
+    expect(cajas.some((c) => c.escaneada)).toBe(true);
+    expect(cajas.map((c) => c.toJson())).toEqual(res.body);
+  });
 
   it('getDetalleTareaCompraTaller and getDetalleTareaRequisicionEntreTiendas', async () => {
     const get = (route: string, kind: number) =>
@@ -90,9 +94,11 @@ describe('demo answers in the wire shapes', () => {
     expect(requisiciones.map((r) => r.estado.idEstado)).not.toContain(TipoEstadoRequisicion.desconocido);
   });
 
-  it('getTransportistas', async () => {
+  it('getTransportistas: the carriers read back in full with the app reader', async () => {
     const res = await server.json('GET', '/ruteros/tarvix/getTransportistas', { token });
-    expect(() => z.array(Transportista).min(1).parse(res.body)).not.toThrow();
+    const transportistas = (res.body as unknown[]).map(readTransportista);
+    expect(transportistas.length).toBeGreaterThan(0);
+    expect(transportistas.map((t) => t.toJson())).toEqual(res.body);
   });
 });
 
@@ -122,6 +128,49 @@ describe('pending tasks and finishing', () => {
     const ids = (res.body as unknown[]).map(readTareaRutero).map((t) => t.idTarea);
     expect(ids).not.toContain(idTarea);
     expect(ids).toHaveLength(tasks.length - 1);
+  });
+});
+
+describe('terminal registrations', () => {
+  it('a registered box answers a body and reads back as scanned', async () => {
+    const idTarea = idOf(105);
+    const route = `/ruteros/tarvix/getDetalleTareaRecogerTerminal?idTarea=${idTarea}`;
+    const before = ((await server.json('GET', route, { token })).body as unknown[]).map(
+      readDetalleTareaRecogerEnTerminal,
+    );
+    const caja = before.find((c) => !c.escaneada)!;
+    const answer = await server.call('POST', '/ruteros/tarvix/postRegistrarCajaRecibida', {
+      token,
+      body: { idTarea, cajaId: caja.cajaId },
+    });
+    expect(answer.status).toBe(200);
+    expect((await answer.text()).trim()).not.toBe('');
+    const after = ((await server.json('GET', route, { token })).body as unknown[]).map(
+      readDetalleTareaRecogerEnTerminal,
+    );
+    expect(after.find((c) => c.cajaId === caja.cajaId)?.escaneada).toBe(true);
+  });
+
+  it('a shipment with the image text of the app helper answers a body and ends the task', async () => {
+    const idTarea = idOf(51);
+    const [carrier] = (
+      (await server.json('GET', '/ruteros/tarvix/getTransportistas', { token })).body as unknown[]
+    ).map(readTransportista);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    const answer = await server.call('POST', '/ruteros/tarvix/postRegistrarEnvioTerminal', {
+      token,
+      body: {
+        idTarea,
+        idTransportista: carrier.idTransportista,
+        fileBase64: await imageText(new Blob([jpeg])),
+        latitud: 14.0818,
+        longitud: -87.2068,
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect((await answer.text()).trim()).not.toBe('');
+    const res = await server.json('GET', '/ruteros/tarvix/getTareasPendientes?ruteroId=1', { token });
+    expect((res.body as unknown[]).map(readTareaRutero).map((t) => t.idTarea)).not.toContain(idTarea);
   });
 });
 

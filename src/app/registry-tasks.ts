@@ -8,10 +8,17 @@ import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-co
 import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
 import { ListadoTareasRuteroBloc } from '../features/tasks/listado-tareas-rutero.bloc';
+import {
+  DetalleTareaRecogerTerminalBloc,
+  ListadoTransportistasBloc,
+  RegistrarCajaRecibidaBloc,
+  RegistrarEnvioTerminalBloc,
+} from '../features/terminal';
 
 /** Positions 4 to 17 of the root's table (see registry.ts), in their fixed order. */
 export const taskRegistrations: BlocRegistration[] = [
   { type: ListadoTareasRuteroBloc, create: (get) => new ListadoTareasRuteroBloc(get(ErroresBloc)) },
+  { type: ListadoTransportistasBloc, create: () => new ListadoTransportistasBloc() },
   {
     type: DetalleTareaEnvioADomicilioBloc,
     create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
@@ -24,5 +31,11 @@ export const taskRegistrations: BlocRegistration[] = [
     type: DetalleTareaRequisicionEntreTiendasBloc,
     create: (get) => new DetalleTareaRequisicionEntreTiendasBloc(get(ErroresBloc)),
   },
+  { type: RegistrarEnvioTerminalBloc, create: (get) => new RegistrarEnvioTerminalBloc(get(ErroresBloc)) },
+  {
+    type: DetalleTareaRecogerTerminalBloc,
+    create: (get) => new DetalleTareaRecogerTerminalBloc(get(ErroresBloc)),
+  },
+  { type: RegistrarCajaRecibidaBloc, create: (get) => new RegistrarCajaRecibidaBloc(get(ErroresBloc)) },
   { type: DetalleTareaCompraTallerBloc, create: (get) => new DetalleTareaCompraTallerBloc(get(ErroresBloc)) },
 ];

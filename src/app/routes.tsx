@@ -55,8 +55,14 @@ const CompraTallerScreen = lazyScreen(
   () => import('../features/store/compra-taller-screen'),
   'CompraTallerScreen',
 );
-const RecogerEnTerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
-const EnvioATerminalScreen = lazyScreen(() => import('./pending-screen'), 'PlaceholderScreen');
+const RecogerEnTerminalScreen = lazyScreen(
+  () => import('../features/terminal/recoger-en-terminal-screen'),
+  'RecogerEnTerminalScreen',
+);
+const EnvioATerminalScreen = lazyScreen(
+  () => import('../features/terminal/envio-a-terminal-screen'),
+  'EnvioATerminalScreen',
+);
 const RequisicionEntreTiendasScreen = lazyScreen(
   () => import('../features/store/requisicion-entre-tiendas-screen'),
   'RequisicionEntreTiendasScreen',

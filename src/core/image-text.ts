@@ -17,12 +17,13 @@ type WithToBase64 = Uint8Array & { toBase64?: () => string };
 export async function imageText(picture: Blob | PhotoFile): Promise<string> {
   const blob = picture instanceof Blob ? picture : await picture.read();
   const bytes = new Uint8Array(await readBytes(blob));
-  const parts: string[] = [IMAGE_TEXT_PREFIX];
+  // Appended piece by piece: the engine keeps the pieces linked instead of copying megabytes at once.
+  let text = IMAGE_TEXT_PREFIX;
   for (let start = 0; start < bytes.length; start += SLICE_BYTES) {
     if (start > 0) await yieldToMainThread();
-    parts.push(base64(bytes.subarray(start, start + SLICE_BYTES)));
+    text += base64(bytes.subarray(start, start + SLICE_BYTES));
   }
-  return parts.join('');
+  return text;
 }
 
 function readBytes(blob: Blob): Promise<ArrayBuffer> {

@@ -2,8 +2,13 @@ import type { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import type { CustomErrorManager } from '../core/error-manager';
 import { type DetalleTareaEnvioADomicilio, readDetalleTareaEnvioADomicilio } from '../models/envio-domicilio';
+import {
+  type DetalleTareaRecogerEnTerminal,
+  readDetalleTareaRecogerEnTerminal,
+} from '../models/tareas-rutero/detalle-tarea-recoger-en-terminal';
 import type { Posicion } from '../models/tareas-rutero/posicion';
 import { readTareaRutero, type TareaRutero } from '../models/tareas-rutero/tarea-rutero';
+import { readTransportista, type Transportista } from '../models/tareas-rutero/transportista';
 import {
   type DetalleTareaCompraTaller,
   type DetalleTareaRequisicionEntreTiendas,
@@ -15,6 +20,9 @@ import { ProviderKit } from './provider-kit';
 export const SIN_TAREAS_PENDIENTES = 'No se encontraron tareas pendientes';
 export const NO_SE_PUDO_FINALIZAR = 'No se pudo finalizar la tarea';
 export const SIN_DETALLE_TAREA = 'No se encontró detalle de la tarea';
+export const NO_SE_PUDO_REGISTRAR_CAJA = 'No se pudo registrar la caja';
+export const SIN_TRANSPORTISTAS = 'No se encontraron transportistas';
+export const NO_SE_PUDO_REGISTRAR_ENVIO = 'No se pudo registrar el envío';
 export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
 /** Every task call of the app: one operation per task route. */
@@ -55,6 +63,67 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },
+    });
+  }
+
+  getDetalleTareaRecogerTerminal(idTarea: number): Promise<DetalleTareaRecogerEnTerminal[]> {
+    return this.kit.call({
+      operation: 'getDetalleTareaRecogerTerminal',
+      method: 'GET',
+      route: 'ruteros/tarvix/getDetalleTareaRecogerTerminal',
+      query: { idTarea },
+      emptyText: SIN_DETALLE_TAREA,
+      read: (data) =>
+        this.kit.readList(data, readDetalleTareaRecogerEnTerminal, 'DetalleTareaRecogerEnTerminal'),
+      lines: { failure: 'Error en getDetalleTareaRecogerTerminal: ' },
+    });
+  }
+
+  /** Any non-empty answer means the box was accepted. */
+  registrarCajaRecibida(cajaId: number, idTarea: number): Promise<void> {
+    return this.kit.call({
+      operation: 'registrarCajaRecibida',
+      method: 'POST',
+      route: 'ruteros/tarvix/postRegistrarCajaRecibida',
+      body: { idTarea, cajaId },
+      emptyText: NO_SE_PUDO_REGISTRAR_CAJA,
+      read: () => undefined,
+      lines: { failure: 'Error en registrarCajaRecibida: ' },
+    });
+  }
+
+  getTransportistas(): Promise<Transportista[]> {
+    return this.kit.call({
+      operation: 'getTransportistas',
+      method: 'GET',
+      route: 'ruteros/tarvix/getTransportistas',
+      emptyText: SIN_TRANSPORTISTAS,
+      read: (data) => this.kit.readList(data, readTransportista, 'Transportista'),
+      lines: { failure: 'Error en getTransportistas ' },
+    });
+  }
+
+  /** Any non-empty answer means the shipment was accepted. */
+  registrarEnvioTerminal(
+    fileBase64: string,
+    idTarea: number,
+    idTransportista: number,
+    posicion: Posicion,
+  ): Promise<void> {
+    return this.kit.call({
+      operation: 'registrarEnvioTerminal',
+      method: 'POST',
+      route: 'ruteros/tarvix/postRegistrarEnvioTerminal',
+      body: {
+        idTarea,
+        idTransportista,
+        fileBase64,
+        latitud: posicion.latitude,
+        longitud: posicion.longitude,
+      },
+      emptyText: NO_SE_PUDO_REGISTRAR_ENVIO,
+      read: () => undefined,
+      lines: { failure: 'Error en registrarEnvioTerminal: ' },
     });
   }
 

@@ -4,6 +4,9 @@
 import { LocationError } from './location-error';
 import type {
   AppInfoFacility,
+  AppLifecycleFacility,
+  AppLifecycleState,
+  CameraFacing,
   DeviceIdFacility,
   ForegroundServiceOptions,
   ImagePickerFacility,
@@ -17,6 +20,7 @@ import type {
   PhotoSource,
   Platform,
   Position,
+  ScanCameraFacility,
   SecureStoreBackend,
   UrlLauncherFacility,
 } from './types';
@@ -301,6 +305,39 @@ export class FakeImagePicker implements ImagePickerFacility {
   }
 }
 
+/** Opening always fails: screens under test use a fake scanner instead of a camera stream. */
+export class FakeScanCamera implements ScanCameraFacility {
+  readonly opened: CameraFacing[] = [];
+  cameras = 1;
+
+  async open(facing: CameraFacing): Promise<MediaStream> {
+    this.opened.push(facing);
+    throw new Error('No camera in unit tests');
+  }
+
+  async countCameras(): Promise<number> {
+    return this.cameras;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycleFacility {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  /** Reports a change to every listener. */
+  change(state: AppLifecycleState): void {
+    for (const callback of [...this.listeners]) callback(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onChange(callback: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(callback);
+    return () => this.listeners.delete(callback);
+  }
+}
+
 /** Every facility faked, with the fakes typed for the test to script. */
 export class FakePlatform implements Platform {
   readonly permissions = new FakePermissions();
@@ -313,6 +350,8 @@ export class FakePlatform implements Platform {
   readonly orientation = new FakeOrientation();
   readonly keyboard = new FakeKeyboard();
   readonly imagePicker = new FakeImagePicker();
+  readonly scanCamera = new FakeScanCamera();
+  readonly appLifecycle = new FakeAppLifecycle();
 }
 
 /** A promise with its settle functions, to answer a request when the test chooses. */

@@ -3,10 +3,11 @@
 
 import { ServiceHost } from './service-host';
 import type { ForegroundServiceFacility, Platform } from './types';
-import { createWebPlatform } from './web';
+import { createWebPlatform, lazyScanCamera } from './web';
 
 export { LocationError, type LocationErrorCode } from './location-error';
 export type * from './types';
+export { CameraError } from './types';
 
 let instance: Platform | null = null;
 
@@ -102,5 +103,8 @@ function createLazyNativePlatform(): Platform {
       pickImage: (source) => native().then((p) => p.imagePicker.pickImage(source)),
       pickImages: () => native().then((p) => p.imagePicker.pickImages()),
     },
+    // The web view's own camera stream serves the scanner in the shells too.
+    scanCamera: lazyScanCamera(),
+    appLifecycle: { onChange: (callback) => subscribe((p) => p.appLifecycle.onChange(callback)) },
   };
 }

@@ -145,6 +145,37 @@ export interface ImagePickerFacility {
   pickImages(): Promise<PhotoFile[]>;
 }
 
+export type CameraFacing = 'back' | 'front';
+
+/** Why a camera could not be opened. */
+export type CameraErrorKind = 'permissionDenied' | 'unsupported' | 'generic';
+
+export class CameraError extends Error {
+  override name = 'CameraError';
+  constructor(
+    readonly kind: CameraErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The live camera picture that bar codes are read from. */
+export interface ScanCameraFacility {
+  /** Opens the camera of that facing, without sound. Rejects with a `CameraError`. */
+  open(facing: CameraFacing): Promise<MediaStream>;
+  /** How many cameras the device has (known best once the camera permission is granted). */
+  countCameras(): Promise<number>;
+}
+
+/** The app's place on the screen, as the platform reports it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface AppLifecycleFacility {
+  /** Calls back on every change; returns an unsubscribe. */
+  onChange(callback: (state: AppLifecycleState) => void): () => void;
+}
+
 export interface Platform {
   location: LocationFacility;
   permissions: PermissionFacility;
@@ -156,4 +187,6 @@ export interface Platform {
   orientation: OrientationFacility;
   keyboard: KeyboardFacility;
   imagePicker: ImagePickerFacility;
+  scanCamera: ScanCameraFacility;
+  appLifecycle: AppLifecycleFacility;
 }

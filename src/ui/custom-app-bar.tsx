@@ -40,7 +40,7 @@ export function CustomAppBar({ title }: { title: string }) {
     return <header className="app-bar app-bar--empty" />;
   }
   return (
-    <header className="app-bar">
+    <header className={hasPageBelow ? 'app-bar app-bar--leading' : 'app-bar'}>
       {hasPageBelow ? (
         <button
           type="button"

@@ -143,7 +143,7 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
         </ScreenHeader>
         <div className="detalle-lotes">
           {factura.lotes.map((lote) => (
-            <DetalleCard key={lote.idGrupoEntrega} lote={lote} factura={factura} />
+            <_DetalleCard key={lote.idGrupoEntrega} lote={lote} factura={factura} />
           ))}
         </div>
       </>
@@ -182,7 +182,7 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
 }
 
 /** One lot: the square action button and the table of its product lines. */
-function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura }) {
+const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura }) {
   const [detalleSeleccionado, setDetalleSeleccionado] = useState<DetalleLote | null>(null);
   const [session] = useState(() => uiContext().session);
   const marcarBloc = useBloc(MarcarFacturaEntregadaBloc);
@@ -334,4 +334,4 @@ function DetalleCard({ lote, factura }: { lote: LoteFactura; factura: Factura })
       </div>
     </section>
   );
-}
+};

@@ -52,7 +52,7 @@ export function FacturaADomicilioScreen({ id }: { id: number }) {
       <nav className="factura-a-domicilio-barra" aria-label="Secciones de la entrega">
         <div role="tablist" className="factura-a-domicilio-tablist">
           {PESTANAS.map((label, index) => (
-            <NavigationItem
+            <_NavigationItem
               key={label}
               selectedIndex={selectedIndex}
               index={index}
@@ -66,7 +66,7 @@ export function FacturaADomicilioScreen({ id }: { id: number }) {
   );
 }
 
-function NavigationItem({
+const _NavigationItem = function NavigationItem({
   selectedIndex,
   index,
   label,
@@ -92,7 +92,7 @@ function NavigationItem({
       {label}
     </button>
   );
-}
+};
 
 /** The "Cliente" tab: the route map over the customer card. */
 export function DetalleClienteScreen() {

@@ -37,6 +37,17 @@ const BOX_ANCHOR: L.PointTuple = [TOUCH_BOX / 2, TOUCH_BOX - 4];
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+/**
+ * Info windows keep clear of the column of round buttons (10 + 48 + 10 from the right edge) and stay
+ * narrow enough to fit beside it on a 360 px phone.
+ */
+const POPUP_OPTIONS: L.PopupOptions = {
+  closeButton: false,
+  maxWidth: 230,
+  autoPanPaddingTopLeft: [10, 10],
+  autoPanPaddingBottomRight: [68, 10],
+};
+
 function iconFor(image: MarkerImage | null, anchor: MapMarker['anchor']): L.DivIcon {
   const picture = image ?? DEFAULT_PIN;
   const { width, height } = picture;
@@ -154,7 +165,7 @@ class LeafletView implements MapController {
           icon: iconFor(marker.icon, marker.anchor),
           keyboard: true,
         })
-          .bindPopup(marker.infoWindowTitle, { closeButton: false })
+          .bindPopup(marker.infoWindowTitle, POPUP_OPTIONS)
           .addTo(this.map);
         layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
         this.markerLayers.set(marker.markerId, { layer, drawn: marker });
@@ -295,9 +306,9 @@ export interface FullScreenMapProps extends FullScreenRequest {}
 
 /** The same map on a page of its own; leaving it hands back where the camera was. */
 export function FullScreenMap({ initialCameraPosition, routeMap, onCameraMove }: FullScreenMapProps) {
-  const current = useRef(initialCameraPosition);
+  const _currentCameraPosition = useRef(initialCameraPosition);
   const { entryId } = usePageRoute();
-  const close = () => navigatorStore.remove(entryId, current.current);
+  const close = () => navigatorStore.remove(entryId, _currentCameraPosition.current);
   return (
     <div className="full-screen-map">
       <header className="full-screen-map-bar">
@@ -316,7 +327,7 @@ export function FullScreenMap({ initialCameraPosition, routeMap, onCameraMove }:
           showFullScreenButton={false}
           isFullScreen
           onCameraMove={(position) => {
-            current.current = position;
+            _currentCameraPosition.current = position;
             onCameraMove(position);
           }}
         />

@@ -1,10 +1,11 @@
 import type { ServiceHost } from '../service-host';
 import type { Platform } from '../types';
+import { WebScanCamera } from '../web/scan-camera';
 import { NativeAppInfo, NativeDeviceId } from './device';
 import { NativeForegroundService } from './foreground-service';
 import { NativeImagePicker } from './image-picker';
 import { NativeLocation, NativePermissions } from './location';
-import { NativeKeyboard, NativeOrientation, NativeUrlLauncher } from './misc';
+import { NativeAppLifecycle, NativeKeyboard, NativeOrientation, NativeUrlLauncher } from './misc';
 import { NativeSecureStore } from './secure-store';
 
 export function createNativePlatform(host: ServiceHost): Platform {
@@ -20,5 +21,7 @@ export function createNativePlatform(host: ServiceHost): Platform {
     orientation: new NativeOrientation(),
     keyboard: new NativeKeyboard(),
     imagePicker: new NativeImagePicker(),
+    scanCamera: new WebScanCamera(),
+    appLifecycle: new NativeAppLifecycle(),
   };
 }

@@ -1,7 +1,14 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { KeyboardFacility, OrientationFacility, UrlLauncherFacility } from '../types';
+import type {
+  AppLifecycleFacility,
+  AppLifecycleState,
+  KeyboardFacility,
+  OrientationFacility,
+  UrlLauncherFacility,
+} from '../types';
 import { launchableScheme } from '../url-scheme';
 
 /**
@@ -41,6 +48,18 @@ export class NativeKeyboard implements KeyboardFacility {
     ];
     return () => {
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+}
+
+/** The app state plugin: leaving the foreground is "inactive", coming back "resumed". */
+export class NativeAppLifecycle implements AppLifecycleFacility {
+  onChange(callback: (state: AppLifecycleState) => void): () => void {
+    const handle = App.addListener('appStateChange', ({ isActive }) =>
+      callback(isActive ? 'resumed' : 'inactive'),
+    );
+    return () => {
+      void handle.then((h) => h.remove()).catch(() => {});
     };
   }
 }

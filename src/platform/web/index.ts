@@ -1,5 +1,6 @@
-import type { Platform } from '../types';
+import type { Platform, ScanCameraFacility } from '../types';
 import { WebAppInfo } from './app-info';
+import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
 import { WebForegroundService } from './foreground-service';
 import { WebImagePicker } from './image-picker';
@@ -23,5 +24,16 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientation(),
     keyboard: new WebKeyboard(),
     imagePicker: new WebImagePicker(),
+    scanCamera: lazyScanCamera(),
+    appLifecycle: new WebAppLifecycle(),
+  };
+}
+
+/** The camera of the scanner, loaded with the first scan (not part of the start bundle). */
+export function lazyScanCamera(): ScanCameraFacility {
+  const camera = () => import('./scan-camera').then((m) => new m.WebScanCamera());
+  return {
+    open: (facing) => camera().then((c) => c.open(facing)),
+    countCameras: () => camera().then((c) => c.countCameras()),
   };
 }

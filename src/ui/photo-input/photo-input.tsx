@@ -71,7 +71,9 @@ export function PhotoInput({ field, onChanged, type, height, imageHeight, label 
       field.didChange(null);
     });
 
-  const frameClass = `photo-input-frame${error ? ' photo-input-frame--error' : ''}`;
+  // The two tiles of "both", and its photo, have the lighter border.
+  const light = type === PhotoInputType.both ? ' photo-input-frame--light' : '';
+  const frameClass = `photo-input-frame${light}${error ? ' photo-input-frame--error' : ''}`;
   let input: ReactNode;
   if (photo) {
     input = (
@@ -83,7 +85,7 @@ export function PhotoInput({ field, onChanged, type, height, imageHeight, label 
       />
     );
   } else if (type === PhotoInputType.both) {
-    const tile = `${frameClass} photo-input-tile photo-input-tile--light`;
+    const tile = `${frameClass} photo-input-tile`;
     const style = tileStyle(height);
     input = (
       <div className="photo-input-row">
