@@ -56,6 +56,9 @@ export default defineConfig({
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },
+    // No service worker unless a test asks for one (e2e/offline.test.ts): a worker left from one page
+    // must not answer for another.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: {

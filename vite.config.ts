@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { runtimeAliases } from './runtime-aliases.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -74,6 +75,34 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The offline shell: a service worker precaches the page, its hashed scripts and styles, the fonts, the
+ * pictures and the bar-code reader's .wasm, so a start without network reaches the app's own screens.
+ * Nothing of the back office is cached: API answers, tiles, directions, stored pictures and the help page
+ * always go to the network (no runtime caching at all), and navigations to them never get the shell.
+ * The worker waits after an update; start-up activates it (src/app/offline-shell.ts), so a new version
+ * is taken at the next start, never in the middle of a task. The app registers it itself, only in a browser.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webp,ico,wasm,webmanifest}'],
+      // The bar-code reader's engine is larger than Workbox's default limit of 2 MiB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(auth|ruteros|admin|tiles|route|pictures|docs)(\/|$)/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 /** Every path the back office answers besides the app itself. */
 function backOfficeProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
   const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin'];
@@ -90,7 +119,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [contentSecurityPolicy(env, command), precompress()],
+    plugins: [contentSecurityPolicy(env, command), offlineShell(), precompress()],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },

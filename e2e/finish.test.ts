@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, expect, TEGUCIGALPA, test } from './fixtures';
 
 /** San Pedro Sula: far enough from the default position that the recorded one is surely the browser's. */
 const SAN_PEDRO_SULA = { latitude: 15.5042, longitude: -88.025 };
@@ -131,6 +131,30 @@ test.describe('finishing a task', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/tarea_generica/${idTarea}$`));
     expect(finishes).toEqual([]);
+    expect((await admin.task(idTarea)).tareaCompletada).toBe(false);
+  });
+
+  test('with no position fix the task screen shows its error dialog and the driver stays there', async ({
+    page,
+    admin,
+    context,
+  }) => {
+    const idTarea = await openGenericTask(page, admin);
+    await pressFinish(page);
+    // The phone has no fix for a moment (geolocation answers "position unavailable").
+    await context.setGeolocation(null);
+    await confirmation(page).getByRole('button', { name: 'Aceptar' }).click();
+
+    const error = page.getByRole('dialog', { name: 'Error' });
+    await expect(error).toContainText('No se pudo obtener la ubicación del dispositivo.');
+    await context.setGeolocation(TEGUCIGALPA);
+    await expect(page).toHaveURL(new RegExp(`/tarea_generica/${idTarea}$`));
+    await error.getByRole('button', { name: 'Aceptar' }).click();
+    // Longer than the location service would take to count as switched off.
+    await page.waitForTimeout(6000);
+    await expect(page).toHaveURL(new RegExp(`/tarea_generica/${idTarea}$`));
+    await expect(page.getByRole('button', { name: 'Finalizar tarea' })).toBeVisible();
+    await expect(page.getByText('No se ha habilitado el GPS.')).toHaveCount(0);
     expect((await admin.task(idTarea)).tareaCompletada).toBe(false);
   });
 

@@ -103,7 +103,7 @@ test.describe('messages and the end of a session', () => {
       }),
     );
     expect(look).toEqual([
-      { width: 280, radius: '5px', background: 'rgb(244, 67, 54)', color: 'rgb(255, 255, 255)' },
+      { width: 280, radius: '5px', background: 'rgb(211, 47, 47)', color: 'rgb(255, 255, 255)' },
     ]);
     await alert.getByRole('button', { name: 'ok' }).click();
     await expect(alert).toHaveCount(0);
@@ -116,7 +116,7 @@ test.describe('messages and the end of a session', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText(/\d+ Tarea \(s\)/)).toBeVisible();
+    await expect(page.getByText(/[1-9]\d* Tarea \(s\)/)).toBeVisible();
     const bar = page.getByRole('banner');
     await expect(bar.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
     expect((await bar.boundingBox())?.height).toBe(60);

@@ -58,3 +58,105 @@ test.describe('background tracking', () => {
     expect((await admin.ticks()).map((t) => t.identificador)).toEqual([identificador, identificador]);
   });
 });
+
+test.describe('positions kept through dead zones', () => {
+  const route = '/ruteros/tarvix/trackGPS';
+  const THIRTY_SECONDS = 30_000;
+
+  /** Console lines of the page, to know when a tick has been dealt with. */
+  function consoleLines(page: Page): string[] {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    return lines;
+  }
+  const count = (lines: string[], text: string) => lines.filter((l) => l.startsWith(text)).length;
+  const KEPT = 'Tick guardado para enviar más tarde';
+  const FAILED = 'Error de conexión al registrar tick';
+  const ACCEPTED = 'Tick registrado ';
+
+  /** The back office's address refuses the next `times` tick connections (Chromium's own network failure). */
+  async function refuseTicks(page: Page, times: number): Promise<void> {
+    let left = times;
+    await page.route(`**${route}`, async (request) => {
+      if (left > 0) {
+        left--;
+        await request.abort('connectionrefused');
+      } else await request.continue();
+    });
+  }
+
+  /** The next tick falls due; waits until it has been answered one way or the other. */
+  async function nextTick(page: Page, lines: string[]): Promise<void> {
+    const before = count(lines, ACCEPTED) + count(lines, FAILED);
+    await page.clock.fastForward(THIRTY_SECONDS);
+    await expect.poll(() => count(lines, ACCEPTED) + count(lines, FAILED)).toBe(before + 1);
+  }
+
+  test('three ticks without answer reach the back office after the next accepted one, in order, each with its own time; a 400 is not resent', async ({
+    page,
+    admin,
+  }) => {
+    await page.clock.install({ time: new Date('2025-06-11T10:00:00-06:00') });
+    await page.clock.resume();
+    const lines = consoleLines(page);
+    await signIn(page);
+    await expect.poll(async () => (await admin.ticks()).length).toBe(1);
+
+    await refuseTicks(page, 3);
+    for (let i = 1; i <= 3; i++) {
+      await nextTick(page, lines);
+      await expect.poll(() => count(lines, KEPT)).toBe(i);
+    }
+    expect(await admin.ticks()).toHaveLength(1);
+
+    await nextTick(page, lines);
+    await expect.poll(async () => (await admin.ticks()).length).toBe(5);
+    const ticks = await admin.ticks();
+    const times = ticks.map((t) => new Date(t.fecha_registro).getTime());
+    // Arrival: the first, the accepted fourth, then the three kept ones oldest first.
+    const kept = times.slice(2);
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
+    expect([times[0], ...kept, times[1]]).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(5);
+    for (let i = 1; i < kept.length; i++) expect(kept[i] - kept[i - 1]).toBeGreaterThanOrEqual(29_000);
+
+    // A tick the back office refuses is dropped, not kept for later.
+    await admin.fault({ method: 'POST', route, status: 400, message: 'Cuerpo inválido' });
+    await nextTick(page, lines);
+    await nextTick(page, lines);
+    await expect.poll(async () => (await admin.ticks()).length).toBe(6);
+    await page.waitForTimeout(500);
+    expect(await admin.ticks()).toHaveLength(6);
+    expect(count(lines, KEPT)).toBe(3);
+  });
+
+  test('logout empties the queue', async ({ page, admin }) => {
+    await page.clock.install({ time: new Date('2025-06-11T11:00:00-06:00') });
+    await page.clock.resume();
+    const lines = consoleLines(page);
+    await signIn(page);
+    await expect.poll(async () => (await admin.ticks()).length).toBe(1);
+
+    await refuseTicks(page, 2);
+    await nextTick(page, lines);
+    await nextTick(page, lines);
+    await expect.poll(() => count(lines, KEPT)).toBe(2);
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Sí' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await nextTick(page, lines);
+    await nextTick(page, lines);
+    await expect.poll(async () => (await admin.ticks()).length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    // Only ticks sent after signing in again: none of the two kept before the logout.
+    const ticks = await admin.ticks();
+    expect(ticks.length).toBeLessThanOrEqual(3);
+    const first = new Date(ticks[0].fecha_registro).getTime();
+    for (const tick of ticks.slice(1))
+      expect(new Date(tick.fecha_registro).getTime() - first).toBeGreaterThanOrEqual(3 * 29_000);
+  });
+});

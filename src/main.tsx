@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { registerOfflineShell, takeWaitingVersion } from './app/offline-shell';
 import { routes } from './app/routes';
 import { installUnhandledErrorHandlers, reportUnhandledError } from './app/unhandled-errors';
 import { createExecutionContext, setUiContext } from './core/context';
@@ -8,10 +9,13 @@ import { matchPath, normalizePath } from './core/navigation/route-match';
 import { SecureStorage } from './core/secure-storage';
 import { decodeToken, verificarEsLoginAutomatico } from './core/token';
 import { getPlatform } from './platform';
+import { LOGO_LOGIN } from './ui/assets';
 
 // Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
 // logged and start-up goes on, so the driver always reaches the first screen.
 async function main(): Promise<void> {
+  // A version downloaded during the last run is taken now, before anything of this one is drawn.
+  if (await takeWaitingVersion()) return;
   const ctx = createExecutionContext({
     name: 'ui',
     secureStorage: new SecureStorage(getPlatform().secureStore),
@@ -39,6 +43,12 @@ async function main(): Promise<void> {
   // A screen that fails to draw is reported by the navigator's boundary; anything else that throws while
   // drawing reaches the window's handlers above.
   createRoot(container).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+  // The login screen's logo is fetched while the check screen runs, not when the login screen appears;
+  // a preload in the page would take bandwidth from the start script.
+  const logo = new Image();
+  logo.fetchPriority = 'high';
+  logo.src = LOGO_LOGIN;
+  registerOfflineShell();
 }
 
 /**

@@ -2,9 +2,9 @@ import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react'
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
 import { Navigator } from '../core/navigation';
 import { MessageHost } from '../ui/messages';
-import { Spinner } from '../ui/spinner';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
+import { LoadingFrame } from './loading-frame';
 import { NotFoundScreen, ScreenFailure } from './not-found-screen';
 import { loadedTaskRegistrations, startRegistrations } from './registry';
 import { preloadScreens, routes } from './routes';
@@ -15,11 +15,7 @@ export const APP_TITLE = 'Zorvi Repuestos';
 
 const themeStyle = temaCssVariables(new TemaZorvi().cambiarTema()) as CSSProperties;
 
-const loading = (
-  <div className="screen-loading">
-    <Spinner label="Cargando" />
-  </div>
-);
+const loading = <LoadingFrame />;
 
 /** The root: the app-wide state holders, the navigator with the route table, the message area. */
 export function MyApp({ initialLocation }: { initialLocation?: string }) {

@@ -4,7 +4,7 @@ import { LOGO_LOGIN } from '../ui/assets';
 /** A location that matches no route (none is produced by the app itself: a typed or stale address). */
 export function NotFoundScreen({ path }: { path: string }) {
   return (
-    <main className="not-found-screen">
+    <div className="not-found-screen">
       <img src={LOGO_LOGIN} alt="Zorvi Repuestos" height={120} />
       <h1>Página no encontrada</h1>
       <p>
@@ -13,19 +13,19 @@ export function NotFoundScreen({ path }: { path: string }) {
       <button type="button" className="submit-button" onClick={() => go('/')}>
         Ir al inicio
       </button>
-    </main>
+    </div>
   );
 }
 
 /** Shown in place of a screen that failed to draw or whose code could not be loaded. */
 export function ScreenFailure() {
   return (
-    <main className="not-found-screen">
+    <div className="not-found-screen">
       <h1>No se pudo mostrar la pantalla</h1>
       <p>Revise su conexión a internet e inténtelo de nuevo.</p>
       <button type="button" className="submit-button" onClick={() => go('/')}>
         Ir al inicio
       </button>
-    </main>
+    </div>
   );
 }

@@ -13,14 +13,14 @@ export function PlaceholderScreen({ id }: { id?: number }) {
           <p className="placeholder-screen-id">{id}</p>
         </ScreenHeader>
       ) : null}
-      <main className="placeholder-screen">
+      <div className="placeholder-screen">
         <div className="retry-message">
           <p className="retry-message-text">Esta tarea todavía no se puede realizar desde la aplicación.</p>
           <button type="button" className="raised-button" onClick={volver}>
             Volver
           </button>
         </div>
-      </main>
+      </div>
     </>
   );
 }

@@ -1,9 +1,10 @@
-import { type ComponentProps, type ComponentType, lazy } from 'react';
+import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '../core/navigation';
 // The check screen and the login screen (the first two a new driver sees) come with the start
 // bundle; every other screen is fetched in the background once the first screen is up.
 import { LoginScreen } from '../features/auth/login-screen';
 import { CheckingScreen } from '../features/location/checking-screen';
+import { HomeFrame } from '../features/tasks/home-frame';
 import { TemplateScreen } from '../ui/template-screen';
 import { loadTaskRegistrations } from './registry';
 
@@ -15,6 +16,8 @@ const preloads: Array<() => Promise<unknown>> = [];
 function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
+  /** Drawn while the code arrives; by default the frame of the app's loading view. */
+  frame?: ReactNode,
 ): ComponentType<ComponentProps<M[K]>> {
   let loading: Promise<M> | null = null;
   let loaded: M[K] | null = null;
@@ -39,7 +42,13 @@ function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
   // biome-ignore lint/correctness/noComponentHookFactories: called once per route when the table is built
   return function Screen(props: ComponentProps<M[K]>) {
     const Loaded = (loaded ?? Lazy) as ComponentType<ComponentProps<M[K]>>;
-    return <Loaded {...props} />;
+    // The same tree whether loaded or not, so the screen is never drawn twice.
+    if (frame === undefined) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={frame}>
+        <Loaded {...props} />
+      </Suspense>
+    );
   };
 }
 
@@ -50,7 +59,7 @@ function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
 export function preloadScreens(): void {
   for (const preload of preloads) preload().catch(() => {});
 }
-const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen');
+const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen', <HomeFrame />);
 const CompraTallerScreen = lazyScreen(
   () => import('../features/store/compra-taller-screen'),
   'CompraTallerScreen',

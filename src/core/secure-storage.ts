@@ -21,6 +21,23 @@ export class SecureStorage {
     return this.enqueue(() => this.backend.remove(key));
   }
 
+  /**
+   * Reads entries and writes one as a single operation: nothing started later comes in between.
+   * `change` gets a reader of the current values and answers the new value of `key` (null removes it,
+   * undefined leaves it as it is).
+   */
+  update(
+    key: string,
+    change: (read: (name: string) => Promise<string | null>) => Promise<string | null | undefined>,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const next = await change((name) => this.backend.get(name));
+      if (next === undefined) return;
+      if (next === null) await this.backend.remove(key);
+      else await this.backend.set(key, next);
+    });
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.tail.then(operation);
     // A failed operation must not block the ones queued after it.

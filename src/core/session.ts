@@ -2,6 +2,12 @@ import { textOf } from './errors';
 import { consoleLine } from './logger';
 import type { SecureStorage } from './secure-storage';
 
+/**
+ * Store entry of the tracking service's unsent position ticks. They belong to the session: logging out
+ * (or a 401) deletes them with the token.
+ */
+export const COLA_TICKS_KEY = 'colaTicks';
+
 /** A value that is given replaces the field; null or undefined keeps it. */
 type Update<T> = T | null | undefined;
 
@@ -74,6 +80,9 @@ export class LoginSessionRuteros {
     this._identificadorDispositivo = '';
     this.storage.delete('token').catch((error: unknown) => {
       consoleLine(`No se pudo borrar la sesión guardada: ${textOf(error)}`);
+    });
+    this.storage.delete(COLA_TICKS_KEY).catch((error: unknown) => {
+      consoleLine(`No se pudieron borrar las ubicaciones pendientes: ${textOf(error)}`);
     });
   }
 }

@@ -15,7 +15,7 @@ let instance: Platform | null = null;
  * The shells inject the Capacitor bridge before the app's scripts run; this is the check that
  * `Capacitor.isNativePlatform()` makes, without loading @capacitor/core into the web bundle.
  */
-function isNativeShell(): boolean {
+export function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }

@@ -1,10 +1,11 @@
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
 import powerSvg from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { uiContext } from '../core/context';
 import { consoleLine } from '../core/logger';
-import { go, pop, useIsTopPage, useMounted, usePageRoute } from '../core/navigation';
+import { go, pop, useIsTopPage, useMounted, usePageBarSlot, usePageRoute } from '../core/navigation';
 import { abrirDocumentacion } from './abrir-documentacion';
 import { LOGO_APP_BAR } from './assets';
 import { showConfirmDialog } from './dialogs';
@@ -28,8 +29,17 @@ export async function confirmarCerrarSesion(): Promise<void> {
 /**
  * The screen's top bar: logo and title (tap → "/home"), help and logout. In automatic-login mode the
  * 60-high area stays empty. Pages with a page below get a back button, as drivers expect.
+ * Inside a page it is drawn in the page's bar slot, ahead of the page's main landmark.
  */
 export function CustomAppBar({ title }: { title: string }) {
+  const slot = usePageBarSlot();
+  const bar = <Bar title={title} />;
+  if (slot === undefined) return bar;
+  // The slot appears in the page's first drawing; drawing the bar elsewhere first would move it later.
+  return slot ? createPortal(bar, slot) : null;
+}
+
+function Bar({ title }: { title: string }): ReactNode {
   const mounted = useMounted();
   const isTop = useIsTopPage();
   const topRef = useRef(isTop);

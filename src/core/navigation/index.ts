@@ -17,6 +17,7 @@ export {
   useIsTopPage,
   useLoadingFallback,
   useMounted,
+  usePageBarSlot,
   usePageRoute,
 } from './navigator';
 export {

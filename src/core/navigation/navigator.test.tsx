@@ -202,4 +202,47 @@ describe('Navigator and the browser history', () => {
     expect(screen.getByRole('dialog', { name: 'Cargando' })).toBeInTheDocument();
     expect(pages()).toEqual(['inicio', 'home']);
   });
+
+  it('each page is a main landmark; a new page focuses its heading, back gives the focus to its opener', async () => {
+    mount();
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    const opener = screen.getByRole('button', { name: 'boton inicio' });
+    opener.focus();
+    act(() => void push('/home'));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'home' })).toHaveFocus();
+
+    act(() => pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opener).toHaveFocus();
+  });
+
+  it('Escape closes the top dialog wherever the focus is, unless it may not be dismissed', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'boton inicio' });
+    opener.focus();
+    let confirm!: Promise<unknown>;
+    act(() => {
+      confirm = showDialog(({ titleId }) => (
+        <div>
+          <h2 id={titleId}>Confirmar</h2>
+          <button type="button">No</button>
+          <button type="button">Sí</button>
+        </div>
+      ));
+    });
+    (document.activeElement as HTMLElement).blur();
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect(confirm).resolves.toBeUndefined();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opener).toHaveFocus();
+
+    act(() => void openDialog(() => <p>espera</p>, { dismissible: false, label: 'Cargando' }));
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(screen.getByRole('dialog', { name: 'Cargando' })).toBeInTheDocument();
+  });
 });

@@ -41,6 +41,16 @@ const OUTSIDE: PageContextValue = {
 };
 const PageContext = createContext<PageContextValue>(OUTSIDE);
 const LoadingContext = createContext<ReactNode>(null);
+const BarSlotContext = createContext<HTMLElement | null | undefined>(undefined);
+
+/**
+ * Where the page's app bar goes: a slot before the page's main landmark, so the bar stays a top-level
+ * banner while everything else of the screen is the main content. Null while the slot is being made
+ * (draw nothing yet), undefined outside a navigator (draw in place).
+ */
+export function usePageBarSlot(): HTMLElement | null | undefined {
+  return useContext(BarSlotContext);
+}
 
 /** Path, name, params and extra of the page the component is in, with its entry id. */
 export function usePageRoute(): PageContextValue {
@@ -117,6 +127,19 @@ export function Navigator({
     if (!manageHistory) return;
     return guardHistory(store);
   }, [store, manageHistory]);
+
+  // Escape closes the top dialog or sheet when it may be dismissed, wherever the focus is.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = store.getSnapshot().at(-1);
+      if (!top || top.kind === 'page' || !top.dismissible) return;
+      event.preventDefault();
+      store.remove(top.id);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [store]);
 
   const lastPage = findLastIndex(entries, (e) => e.kind === 'page');
   return (
@@ -212,6 +235,72 @@ function EntryView(props: EntryViewProps) {
   );
 }
 
+/** The element that had the focus before this entry came, to be given it back when the entry leaves. */
+function useOpener(): Element | null {
+  // Taken while rendering: once the entry is on screen the page below is inert and has lost the focus.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  return opener;
+}
+
+/** Gives the focus back to `opener` once the entry has left and the page below is usable again. */
+function restoreFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement)) return;
+  setTimeout(() => {
+    const active = document.activeElement;
+    // Something else took the focus meanwhile (a new page or dialog): leave it there.
+    if (active && active !== document.body && !active.closest('[inert]')) return;
+    if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+/**
+ * A new page puts the focus on its heading (the first h1), unless the page has given the focus to
+ * something of its own. A lazily loaded screen draws its frame first and its own heading later: the
+ * focus follows the heading that replaces the one it was on, for a few seconds.
+ */
+function focusHeading(page: HTMLElement): () => void {
+  let ours: Element | null = null;
+  /** False once the focus is somewhere it was put on purpose. */
+  const follow = (): boolean => {
+    const active = document.activeElement;
+    const free =
+      !active || active === document.body || active === page || active === ours || active.closest('[inert]');
+    if (!free) return false;
+    const heading = page.querySelector('h1');
+    if (heading && heading !== active) {
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      (heading as HTMLElement).focus({ preventScroll: true });
+      ours = heading;
+    } else if (!heading && active !== page) page.focus({ preventScroll: true });
+    return true;
+  };
+  if (!follow()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (!follow()) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  const timer = setTimeout(() => observer.disconnect(), 10_000);
+  return () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+}
+
+/** Whether the screen in `body` has a main landmark of its own (then the page's body is not one). */
+function useOwnMain(body: { current: HTMLElement | null }): boolean {
+  const [ownMain, setOwnMain] = useState(false);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const check = () => setOwnMain(element.querySelector('main, [role="main"]') !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [body]);
+  return ownMain;
+}
+
 function Page({
   entry,
   hidden,
@@ -226,13 +315,19 @@ function Page({
   children: ReactNode;
 }) {
   const page = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const [barSlot, setBarSlot] = useState<HTMLElement | null>(null);
+  const ownMain = useOwnMain(body);
+  const opener = useOpener();
   useEffect(() => {
-    if (!moveFocus) return;
-    // Focus left behind on the covered page (now inert) moves to the new page, unless the page took it.
-    const active = document.activeElement;
-    if (!active || active === document.body || active.closest('[inert]'))
-      page.current?.focus({ preventScroll: true });
-  }, [moveFocus]);
+    const element = page.current;
+    const stop = element ? focusHeading(element) : () => {};
+    return () => {
+      stop();
+      // Back: the control that opened this page gets the focus again.
+      if (moveFocus) restoreFocus(opener);
+    };
+  }, [moveFocus, opener]);
   return (
     <div
       ref={page}
@@ -242,7 +337,12 @@ function Page({
       inert={inert}
       tabIndex={-1}
     >
-      {children}
+      <div ref={setBarSlot} className="nav-page-bar" />
+      <BarSlotContext.Provider value={barSlot}>
+        <div ref={body} className="nav-page-body" role={ownMain ? undefined : 'main'}>
+          {children}
+        </div>
+      </BarSlotContext.Provider>
     </div>
   );
 }
@@ -261,14 +361,12 @@ function Overlay({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const opener = useOpener();
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     // Content that focused a field of its own keeps it.
     if (!box.current?.contains(document.activeElement)) box.current?.focus();
-    return () => {
-      if (before?.isConnected && !before.closest('[inert]')) before.focus();
-    };
-  }, []);
+    return () => restoreFocus(opener);
+  }, [opener]);
 
   const dismiss = () => {
     if (entry.dismissible) store.remove(entry.id);
@@ -276,8 +374,26 @@ function Overlay({
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) dismiss();
   };
+  // Tab and Shift+Tab go round the dialog's own controls: everything behind it is inert.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') dismiss();
+    if (event.key !== 'Tab' || !box.current) return;
+    const controls = Array.from(box.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+    );
+    if (controls.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === box.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
   };
   const sheet = entry.kind === 'sheet';
   const height = typeof entry.height === 'number' ? `${entry.height}px` : entry.height;
@@ -305,6 +421,9 @@ function Overlay({
     </div>
   );
 }
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 class EntryBoundary extends Component<
   { fallback: (error: unknown) => ReactNode; children: ReactNode },

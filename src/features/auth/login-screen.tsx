@@ -23,10 +23,20 @@ import './login-screen.css';
 /** The driver signs in with the phone itself: its identifier is the credential. */
 export function LoginScreen() {
   return (
-    <main className="login-screen">
+    <div className="login-screen">
       <div className="login-screen-band" />
       <div className="login-screen-column">
-        <img className="login-screen-logo" src={LOGO_LOGIN} alt="Zorvi Repuestos" />
+        <h1 className="login-screen-title">
+          {/* Sized in the page (705 × 240 drawn 120 high), so nothing moves when it arrives. */}
+          <img
+            className="login-screen-logo"
+            src={LOGO_LOGIN}
+            alt="Zorvi Repuestos"
+            width={353}
+            height={120}
+            fetchPriority="high"
+          />
+        </h1>
         <div className="login-screen-card">
           <CardContainer>
             <div className="login-screen-card-icon">
@@ -37,7 +47,7 @@ export function LoginScreen() {
           </CardContainer>
         </div>
       </div>
-    </main>
+    </div>
   );
 }
 

@@ -142,7 +142,7 @@ export function CheckingScreen({ rutaAnterior }: { rutaAnterior?: string }) {
     };
   }, [rutaAnterior]);
 
-  return <main className="checking-screen">{content(permisoConcedido, gpsHabilitado)}</main>;
+  return <div className="checking-screen">{content(permisoConcedido, gpsHabilitado)}</div>;
 }
 
 function content(permisoConcedido: boolean | null, gpsHabilitado: boolean | null) {

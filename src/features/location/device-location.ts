@@ -9,6 +9,13 @@ export const PERMISO_DENEGADO_PERMANENTE =
 /** Limit of the low-accuracy request; the platform's own time-out error follows it. */
 export const LOW_ACCURACY_TIMEOUT_MS = 30_000;
 
+/**
+ * Limit of the best-accuracy request under the loader. Without one, a phone that gets no fix (inside a
+ * warehouse) would keep the driver in front of the loader for ever; after it the caller's own failure
+ * path runs.
+ */
+export const LOADER_TIMEOUT_MS = 30_000;
+
 /** A position check that failed before the platform was asked for a position. */
 export class DeviceLocationError extends Error {
   override name = 'DeviceLocationError';
@@ -26,6 +33,11 @@ export class DeviceLocation {
     return this.platform.location.getCurrentPosition({ highAccuracy: true });
   }
 
+  private async bestPositionWithin(timeoutMs: number): Promise<Position> {
+    await this.checks();
+    return this.platform.location.getCurrentPosition({ highAccuracy: true, timeoutMs });
+  }
+
   /** Low accuracy, 30-second limit. */
   async determineLowAccuracyPosition(): Promise<Position> {
     await this.checks();
@@ -36,12 +48,13 @@ export class DeviceLocation {
   }
 
   /**
-   * Opens the loader "Obteniendo ubicación..." (not awaited) and returns determinePosition()'s result.
-   * The caller closes the loader in both outcomes: `closeLoader()`, or `pop()` (it is the top entry).
+   * Opens the loader "Obteniendo ubicación..." (not awaited) and takes the best-accuracy position, within
+   * 30 seconds. The caller closes the loader in both outcomes: `closeLoader()`, or `pop()` (it is the top
+   * entry).
    */
   determinePositionWithLoader(): Promise<Position> {
     this.loader = openLoaderDialog();
-    return this.determinePosition();
+    return this.bestPositionWithin(LOADER_TIMEOUT_MS);
   }
 
   /** Closes the loader of the last determinePositionWithLoader(); nothing happens when it is gone. */

@@ -65,7 +65,7 @@ describe('DeviceLocation', () => {
     ]);
   });
 
-  it('the loader opens at once, is not dismissible, and the caller closes it', async () => {
+  it('the loader opens at once, is not dismissible, and the caller closes it; its request has 30 s', async () => {
     const location = new DeviceLocation(platform);
     let answer!: (p: { latitude: number; longitude: number }) => void;
     platform.location.answerPositions(new Promise((resolve) => (answer = resolve)));
@@ -76,6 +76,7 @@ describe('DeviceLocation', () => {
     expect(top).toMatchObject({ kind: 'dialog', dismissible: false });
     answer({ latitude: 1, longitude: 2 });
     await expect(position).resolves.toMatchObject({ latitude: 1, longitude: 2 });
+    expect(platform.location.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 30_000 }]);
     expect(navigatorStore.getSnapshot()).toHaveLength(2);
     location.closeLoader();
     expect(navigatorStore.getSnapshot()).toHaveLength(1);

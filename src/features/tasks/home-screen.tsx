@@ -6,8 +6,9 @@ import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { Icon } from '../../ui/icon';
 import { RetryMessage, ScreenHeader } from '../../ui/screen-parts';
-import { CardTarea, CardTareaSkeleton } from './card-tarea';
+import { CardTarea } from './card-tarea';
 import { FinalizarTareaBloc, FinalizarTareaSuccess } from './finalizar-tarea.bloc';
+import { HomeSkeletons } from './home-frame';
 import { ListaVirtual } from './lista-virtual';
 import {
   GetTareasRuteroEvent,
@@ -75,15 +76,7 @@ interface CuerpoHomeProps {
 }
 
 function CuerpoHome({ state, onRetry, scrollRef }: CuerpoHomeProps) {
-  if (state instanceof ListadoTareasRuteroLoading) {
-    return (
-      <div className="home-skeletons" aria-busy="true">
-        {[0, 1, 2, 3, 4].map((i) => (
-          <CardTareaSkeleton key={i} />
-        ))}
-      </div>
-    );
-  }
+  if (state instanceof ListadoTareasRuteroLoading) return <HomeSkeletons />;
   if (state instanceof ListadoTareasRuteroSuccess) {
     if (state.tareas.length === 0) return <RetryMessage message={SIN_TAREAS} onRetry={onRetry} />;
     return <ListaTareas tareas={state.tareas} scrollRef={scrollRef} />;

@@ -12,7 +12,8 @@ import { consoleLine } from '../../core/logger';
 import type { SecureStorage } from '../../core/secure-storage';
 import { type ForegroundServiceFacility, getPlatform, type Platform } from '../../platform';
 import { DeviceLocation } from '../location/device-location';
-import { formatFechaHora, GpsTick } from './gps-tick';
+import { ColaTicks, type ResultadoEnvio, resultadoDeFallo } from './cola-ticks';
+import { formatFechaHora, GpsTick, type GpsTickJson } from './gps-tick';
 import { makePeriodicTimer, type PeriodicTimer } from './periodic-timer';
 
 export const CHANNEL_ID = 'my_foreground';
@@ -51,12 +52,32 @@ export function esHorarioLaboral(now: Date): boolean {
 /** The service's base address of the tick route; set when the service starts. */
 let _configApi: ConfigApi | null = null;
 
-/** Sends one tick; true when the server accepted it. */
+/** POSTs one tick as it stands (its own "fecha_registro"). */
+async function enviarTick(
+  apiClient: ApiClient,
+  tick: GpsTickJson,
+  configApi: ConfigApi,
+): Promise<ResultadoEnvio> {
+  try {
+    await apiClient.clienteHttp.post(configApi.apiUrl + TRACK_GPS_ROUTE, tick);
+    return 'aceptado';
+  } catch (error) {
+    if (error instanceof HttpError) consoleLine(`Error de conexión al registrar tick: ${textOf(error)}`);
+    else consoleLine(`Error al enviar ubicacion: ${textOf(error)}`);
+    return resultadoDeFallo(error);
+  }
+}
+
+/**
+ * Sends one tick; true when the server accepted it. With a queue, a tick that got no answer is kept,
+ * and an accepted one is followed by the waiting ones, oldest first.
+ */
 export async function registrarTick(
   apiClient: ApiClient,
   deviceLocation: DeviceLocation,
   identificador: string,
   configApi: ConfigApi = _configApi ?? new ConfigApi(),
+  cola?: ColaTicks,
 ): Promise<boolean> {
   consoleLine('Registrando tick...');
   let tick = new GpsTick(identificador, new Date());
@@ -72,16 +93,15 @@ export async function registrarTick(
       consoleLine(`Error al obtener ubicación con baja precisión: ${textOf(lowError)}`);
     }
   }
-
-  try {
-    await apiClient.clienteHttp.post(configApi.apiUrl + TRACK_GPS_ROUTE, tick.toJson());
+  const resultado = await enviarTick(apiClient, tick.toJson(), configApi);
+  if (resultado === 'aceptado') {
     consoleLine(`Tick registrado ${tick.latitud !== null ? 'con' : 'sin'} ubicacion.`);
+    // Not awaited: the waiting ticks follow on their own, one request at a time.
+    void cola?.enviarPendientes((pendiente) => enviarTick(apiClient, pendiente, configApi));
     return true;
-  } catch (error) {
-    if (error instanceof HttpError) consoleLine(`Error de conexión al registrar tick: ${textOf(error)}`);
-    else consoleLine(`Error al enviar ubicacion: ${textOf(error)}`);
-    return false;
   }
+  if (resultado === 'sinRespuesta') await cola?.guardar(tick.toJson());
+  return false;
 }
 
 interface ServiceRun {
@@ -109,6 +129,7 @@ async function tick(
   deviceLocation: DeviceLocation,
   identificador: string,
   os: ServiceOs,
+  cola: ColaTicks,
 ): Promise<void> {
   if (!esHorarioLaboral(new Date())) {
     consoleLine('No se envía tick, no es día laboral o no está en horario');
@@ -124,7 +145,7 @@ async function tick(
   }
 
   // Not awaited: ticks are not serialised, the next one starts on schedule.
-  void registrarTick(apiClient, deviceLocation, identificador).then(async (accepted) => {
+  void registrarTick(apiClient, deviceLocation, identificador, undefined, cola).then(async (accepted) => {
     if (accepted) current.ultimoTick = new Date();
     if (!foreground) return;
     const last = current.ultimoTick ? formatFechaHora(current.ultimoTick) : 'No se ha registrado tick';
@@ -173,8 +194,10 @@ export async function onStart(
     );
   }
   current.unsubscribes.push(service.onMessage('stopService', () => void service.stop()));
+  // Ticks left unsent by the last run (a dead zone, then the app closed) are still waiting.
+  const cola = new ColaTicks(ctx.secureStorage);
   current.timer = makePeriodicTimer(() => {
-    void tick(service, current, apiClient, deviceLocation, identificador, os);
+    void tick(service, current, apiClient, deviceLocation, identificador, os, cola);
   });
 }
 

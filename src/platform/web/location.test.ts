@@ -60,6 +60,9 @@ function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
     document: doc as unknown as Document,
     probeIntervalMs: 5000,
     probeTimeoutMs: 5000,
+    confirmIntervalMs: 1000,
+    confirmWindowMs: 2000,
+    confirmProbes: 3,
   });
   return { geolocation, status, doc, location, permissions: new WebPermissions(location) };
 }
@@ -162,15 +165,87 @@ describe('WebLocation permission', () => {
 });
 
 describe('WebLocation service status', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const PROBE = { enableHighAccuracy: false, maximumAge: 0, timeout: 5000 };
+
+  /** Settles `promise` while the fake clock runs; answers its value. */
+  async function settle<T>(promise: Promise<T>, ms = 10_000): Promise<T> {
+    let value: T | undefined;
+    void promise.then((v) => {
+      value = v;
+    });
+    await vi.advanceTimersByTimeAsync(ms);
+    return value as T;
+  }
+
   it.each([
-    ['a fix', { lat: 1, lng: 2 }, true],
-    ['position unavailable', { code: 2 }, false],
-    ['a time-out', { code: 3 }, false],
-  ] as const)('a quick probe that gets %s reports %s', async (_name, answer, expected) => {
+    ['a fix', true, 1, [{ lat: 1, lng: 2 }]],
+    ['no fix, then one', true, 3, [{ code: 2 }, { code: 3 }, { lat: 1, lng: 2 }]],
+    ['position unavailable throughout', false, 3, [{ code: 2 }, { code: 2 }, { code: 2 }]],
+    ['time-outs throughout', false, 3, [{ code: 3 }, { code: 3 }, { code: 3 }]],
+  ] as const)(
+    'the first check of a run, on %s, answers %s after %i probe(s)',
+    async (_n, expected, probes, answers) => {
+      const { geolocation, location } = setup('granted');
+      geolocation.queue.push(...answers);
+      geolocation.fallback = answers[answers.length - 1];
+      expect(await settle(location.isServiceEnabled())).toBe(expected);
+      expect(geolocation.requests).toEqual(Array(probes).fill(PROBE));
+    },
+  );
+
+  it('known to be on, one probe without a fix still answers on; off only once the probes keep failing', async () => {
     const { geolocation, location } = setup('granted');
-    geolocation.queue.push(answer);
-    expect(await location.isServiceEnabled()).toBe(expected);
-    expect(geolocation.requests).toEqual([{ enableHighAccuracy: false, maximumAge: 0, timeout: 5000 }]);
+    const seen: boolean[] = [];
+    location.onServiceStatusChange((enabled) => seen.push(enabled));
+    expect(await settle(location.isServiceEnabled(), 0)).toBe(true);
+
+    geolocation.fallback = { code: 2 };
+    expect(await settle(location.isServiceEnabled(), 0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([]);
+    // The fix comes back before the switch-off is confirmed: nothing is heard.
+    geolocation.fallback = { lat: 1, lng: 2 };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([]);
+
+    geolocation.fallback = { code: 2 };
+    await settle(location.isServiceEnabled(), 0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([false]);
+    // Known to be off: one probe answers, and one fix turns it on again.
+    expect(await settle(location.isServiceEnabled(), 0)).toBe(false);
+    geolocation.fallback = { lat: 1, lng: 2 };
+    expect(await settle(location.isServiceEnabled(), 0)).toBe(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it("a position request's own failure is not a switch-off: it only starts the probes that decide", async () => {
+    const { geolocation, location } = setup('granted');
+    const seen: boolean[] = [];
+    location.onServiceStatusChange((enabled) => seen.push(enabled));
+    const request = (answer: Answer) => {
+      geolocation.queue.push(answer);
+      return location.getCurrentPosition({ highAccuracy: true, timeoutMs: 30000 }).catch((e) => e);
+    };
+
+    // A slow fix starts no probe at all.
+    await settle(request({ code: 3 }), 0);
+    expect(geolocation.requests).toHaveLength(1);
+
+    await settle(request({ code: 2 }), 0);
+    expect(seen).toEqual([]);
+    geolocation.fallback = { lat: 1, lng: 2 };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([]);
+
+    geolocation.fallback = { code: 2 };
+    await settle(request({ code: 2 }), 10_000);
+    expect(seen).toEqual([false]);
   });
 
   it('does not probe without the permission (it would prompt) and keeps the last known status', async () => {
@@ -183,45 +258,27 @@ describe('WebLocation service status', () => {
 
   it('keeps the last known status when a probe meets a refused permission', async () => {
     const { geolocation, location } = setup('granted');
-    geolocation.queue.push({ code: 2 }, { code: 1 });
-    expect(await location.isServiceEnabled()).toBe(false);
-    expect(await location.isServiceEnabled()).toBe(false);
-  });
-
-  it('tells listeners when any position result flips the status, but not on a time-out of a normal request', async () => {
-    const { geolocation, location } = setup('granted');
-    const seen: boolean[] = [];
-    const stop = location.onServiceStatusChange((enabled) => seen.push(enabled));
-    const step = async (answer: Answer) => {
-      geolocation.queue.push(answer);
-      await location.getCurrentPosition({ highAccuracy: true, timeoutMs: 30000 }).catch(() => {});
-      return [...seen];
-    };
-    expect(await step({ code: 3 })).toEqual([]);
-    expect(await step({ code: 2 })).toEqual([false]);
-    expect(await step({ code: 2 })).toEqual([false]);
-    expect(await step({ code: 1 })).toEqual([false]);
-    expect(await step({ lat: 1, lng: 2 })).toEqual([false, true]);
-    stop();
+    geolocation.fallback = { code: 2 };
+    expect(await settle(location.isServiceEnabled())).toBe(false);
+    geolocation.queue.push({ code: 1 });
+    expect(await settle(location.isServiceEnabled(), 0)).toBe(false);
   });
 
   describe('while someone listens', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
     it('probes every interval while the page is visible, and stops when the last listener leaves', async () => {
       const { geolocation, doc, location } = setup('granted');
       const seen: boolean[] = [];
       const stop = location.onServiceStatusChange((enabled) => seen.push(enabled));
 
       geolocation.fallback = { code: 2 };
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(5000 + 2000);
       expect(seen).toEqual([false]);
 
       doc.setVisibility('hidden');
       geolocation.fallback = { lat: 1, lng: 2 };
+      const probes = geolocation.requests.length;
       await vi.advanceTimersByTimeAsync(20000);
-      expect(geolocation.requests).toHaveLength(1);
+      expect(geolocation.requests).toHaveLength(probes);
 
       // Coming back probes at once.
       doc.setVisibility('visible');
@@ -229,9 +286,9 @@ describe('WebLocation service status', () => {
       expect(seen).toEqual([false, true]);
 
       stop();
-      const probes = geolocation.requests.length;
+      const after = geolocation.requests.length;
       await vi.advanceTimersByTimeAsync(30000);
-      expect(geolocation.requests).toHaveLength(probes);
+      expect(geolocation.requests).toHaveLength(after);
     });
 
     it('re-probes when the permission changes', async () => {
@@ -242,9 +299,8 @@ describe('WebLocation service status', () => {
 
       geolocation.fallback = { code: 2 };
       status.change('granted');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(2000);
       expect(seen).toEqual([false]);
-      expect(geolocation.requests).toHaveLength(1);
     });
   });
 });

@@ -28,6 +28,12 @@ export interface WebLocationOptions {
   probeIntervalMs?: number;
   /** Time limit of one status probe. */
   probeTimeoutMs?: number;
+  /** Pause between the probes that confirm a switch-off. */
+  confirmIntervalMs?: number;
+  /** A switch-off counts once the probes have failed for this long... */
+  confirmWindowMs?: number;
+  /** ...and at least this many times in a row. */
+  confirmProbes?: number;
 }
 
 const PERMISSION_DENIED = 1;
@@ -56,12 +62,17 @@ export class WebLocation implements LocationFacility {
   private readonly doc: WebLocationOptions['document'];
   private readonly probeIntervalMs: number;
   private readonly probeTimeoutMs: number;
+  private readonly confirmIntervalMs: number;
+  private readonly confirmWindowMs: number;
+  private readonly confirmProbes: number;
 
-  private serviceEnabled = true;
+  /** 'unknown' until a probe or a position says otherwise; reported as enabled meanwhile. */
+  private status: 'unknown' | 'enabled' | 'disabled' = 'unknown';
+  private confirming: Promise<boolean> | null = null;
   /** A position arrived in this run, so the permission is granted even if the API says "prompt". */
   private sawPosition = false;
   private readonly listeners = new Set<(enabled: boolean) => void>();
-  private probing: Promise<boolean> | null = null;
+  private probing: Promise<boolean | null> | null = null;
   private requesting: Promise<PermissionStatus> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private permissionStatus: PermissionStatusLike | null = null;
@@ -78,6 +89,13 @@ export class WebLocation implements LocationFacility {
       options.document !== undefined ? options.document : typeof document === 'undefined' ? null : document;
     this.probeIntervalMs = options.probeIntervalMs ?? 5000;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
+    this.confirmIntervalMs = options.confirmIntervalMs ?? 1500;
+    this.confirmWindowMs = options.confirmWindowMs ?? 4000;
+    this.confirmProbes = options.confirmProbes ?? 3;
+  }
+
+  private get serviceEnabled(): boolean {
+    return this.status !== 'disabled';
   }
 
   // ---- positions ----
@@ -99,9 +117,9 @@ export class WebLocation implements LocationFacility {
           resolve(toPosition(position));
         },
         (error) => {
-          if (error.code === POSITION_UNAVAILABLE || (probe && error.code === TIMEOUT)) {
-            this.setServiceEnabled(false);
-          }
+          // One missing fix is not a switched-off service (a warehouse, a tunnel): only probes
+          // that keep failing for a while decide that.
+          if (!probe && error.code === POSITION_UNAVAILABLE) void this.confirmOff();
           reject(new LocationError(errorCode(error.code), error.message));
         },
         request,
@@ -176,31 +194,66 @@ export class WebLocation implements LocationFacility {
   // ---- location-service status ----
 
   /**
-   * Probes with a quick low-accuracy request: unavailable or timed out means the service is off.
-   * Without the permission there is nothing to probe (it would prompt), so the last known status
-   * is reported; a refused permission is not a disabled service.
+   * Probes with a quick low-accuracy request. The service counts as off only when probes stay without a
+   * fix (unavailable or timed out) for several seconds: while it is known to be on, one failed probe
+   * still answers true and the confirmation goes on in the background; at the first check of a run it is
+   * awaited; once it is known to be off, one probe with a fix turns it on again. Without the permission
+   * there is nothing to probe (it would prompt), so the last known status is reported; a refused
+   * permission is not a disabled service.
    */
   async isServiceEnabled(): Promise<boolean> {
     if (!this.geolocation) return false;
     const permission = await this.checkPermission();
     if (permission !== 'granted') return this.serviceEnabled;
-    return this.probe();
+    const fix = await this.probe();
+    if (fix !== false) return fix ?? this.serviceEnabled;
+    if (this.status === 'disabled') return false;
+    if (this.status === 'unknown') return this.confirmOff(1);
+    void this.confirmOff(1);
+    return true;
   }
 
-  private probe(): Promise<boolean> {
+  /** One probe: true with a fix, false without one, null when the permission was refused. */
+  private probe(): Promise<boolean | null> {
     this.probing ??= this.locate(
       { enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs },
       true,
     )
       .then(
         () => true,
-        // A refused permission says nothing about the service: keep what is known.
-        (error: LocationError) => (error.code === 'permissionDenied' ? this.serviceEnabled : false),
+        (error: LocationError) => (error.code === 'permissionDenied' ? null : false),
       )
       .finally(() => {
         this.probing = null;
       });
     return this.probing;
+  }
+
+  /**
+   * Probes again and again until a fix arrives (true) or the probes have failed long and often enough
+   * (false: the service is off, and listeners hear it). Calls made meanwhile share the run.
+   */
+  private confirmOff(failedAlready = 0): Promise<boolean> {
+    if (this.status === 'disabled') return Promise.resolve(false);
+    this.confirming ??= (async () => {
+      const started = Date.now();
+      let failures = failedAlready;
+      for (;;) {
+        if (failures > 0) {
+          if (failures >= this.confirmProbes && Date.now() - started >= this.confirmWindowMs) break;
+          await new Promise((resolve) => setTimeout(resolve, this.confirmIntervalMs));
+        }
+        const fix = await this.probe();
+        if (fix === true) return true;
+        if (fix === null) return this.serviceEnabled;
+        failures++;
+      }
+      this.setServiceEnabled(false);
+      return false;
+    })().finally(() => {
+      this.confirming = null;
+    });
+    return this.confirming;
   }
 
   onServiceStatusChange(callback: (enabled: boolean) => void): () => void {
@@ -213,8 +266,9 @@ export class WebLocation implements LocationFacility {
   }
 
   private setServiceEnabled(enabled: boolean): void {
-    if (enabled === this.serviceEnabled) return;
-    this.serviceEnabled = enabled;
+    const was = this.serviceEnabled;
+    this.status = enabled ? 'enabled' : 'disabled';
+    if (enabled === was) return;
     for (const callback of [...this.listeners]) callback(enabled);
   }
 
