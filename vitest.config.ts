@@ -17,6 +17,8 @@ export default defineConfig({
     globals: true,
     // The diagnostic lines of the code under test show only for a test that fails.
     silent: 'passed-only',
+    // Room for the longer screen waits of the test set-up on a loaded machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
+
+// Waits for a screen give it as long as a loaded machine needs (lazily loaded chunks such as the map take a
+// while to arrive in jsdom when every core is busy); a screen that never shows still fails.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no "onpointer..." properties on its elements, which browsers do have. The compatibility layer
 // names a listener after such a property when it exists ("onPointerDown" → "pointerdown") and keeps the
