@@ -428,3 +428,146 @@ for (const size of [192, 512]) {
     { inside: disc(60, 114, 6), color: POLE },
   ]);
 }
+
+// --- Payment-method icons (shown 30 × 30 beside the form's name), drawn at 3× ----------------------------
+
+{
+  const s = 90;
+  const GREEN = [27, 94, 32, 255];
+  const LIGHT_GREEN = [165, 214, 167, 255];
+  const GOLD = [249, 168, 37, 255];
+  const PAPER = [255, 253, 240, 255];
+  const GREY = [97, 97, 97, 255];
+
+  // Cash: a green banknote with a round seal and corner dots.
+  write('public/assets/icons/cash.png', s, s, [
+    { inside: roundedRect(4, 20, 82, 50, 6), color: GREEN },
+    { inside: roundedRect(10, 26, 70, 38, 4), color: LIGHT_GREEN },
+    { inside: disc(45, 45, 14), color: GREEN },
+    {
+      inside: stroke(
+        [
+          [45, 36],
+          [45, 54],
+        ],
+        4,
+      ),
+      color: LIGHT_GREEN,
+    },
+    {
+      inside: stroke(
+        [
+          [40, 40],
+          [50, 40],
+          [40, 50],
+          [50, 50],
+        ],
+        3.4,
+      ),
+      color: LIGHT_GREEN,
+    },
+    { inside: disc(19, 45, 4), color: GREEN },
+    { inside: disc(71, 45, 4), color: GREEN },
+  ]);
+
+  // Deposit: a bank building, roof, columns and steps.
+  write('public/assets/icons/deposit.png', s, s, [
+    {
+      inside: polygon([
+        [45, 6],
+        [84, 28],
+        [6, 28],
+      ]),
+      color: BLUE,
+    },
+    { inside: disc(45, 20, 4.5), color: WHITE },
+    ...[16, 33, 50, 67].map((x) => ({ inside: roundedRect(x, 32, 8, 36, 1.5), color: BLUE })),
+    { inside: roundedRect(8, 70, 74, 6, 1), color: BLUE },
+    { inside: roundedRect(4, 78, 82, 7, 1), color: BLUE },
+  ]);
+
+  // Card: a blue card with its magnetic stripe and a gold chip.
+  write('public/assets/icons/credit_card.png', s, s, [
+    { inside: roundedRect(4, 18, 82, 54, 7), color: BLUE },
+    { inside: roundedRect(4, 28, 82, 10, 0.5), color: INK },
+    { inside: roundedRect(14, 46, 16, 12, 2.5), color: GOLD },
+    { inside: roundedRect(52, 54, 26, 5, 2), color: WHITE },
+  ]);
+
+  // Cheque: a paper slip with printed lines and a signature.
+  write('public/assets/icons/bank_check.png', s, s, [
+    { inside: roundedRect(3, 20, 84, 50, 4), color: INK },
+    { inside: roundedRect(6, 23, 78, 44, 2.5), color: PAPER },
+    { inside: roundedRect(12, 30, 34, 4, 1.5), color: BLUE },
+    { inside: roundedRect(58, 30, 20, 8, 1.5), color: GREEN },
+    { inside: roundedRect(12, 42, 46, 3, 1.5), color: GREY },
+    {
+      inside: stroke(
+        [
+          [44, 60],
+          [50, 52],
+          [54, 60],
+          [60, 53],
+          [64, 60],
+          [70, 54],
+          [78, 56],
+        ],
+        3,
+      ),
+      color: BLUE,
+    },
+    { inside: roundedRect(12, 58, 26, 3, 1.5), color: GREY },
+  ]);
+
+  // Payment button: a rounded button pressed by a pointer.
+  write('public/assets/icons/pay_button.png', s, s, [
+    { inside: roundedRect(4, 16, 82, 40, 20), color: BLUE },
+    { inside: roundedRect(18, 32, 34, 8, 4), color: WHITE },
+    {
+      inside: polygon([
+        [56, 36],
+        [56, 86],
+        [67, 75],
+        [75, 89],
+        [82, 85],
+        [74, 72],
+        [89, 71],
+      ]),
+      color: INK,
+    },
+    {
+      inside: polygon([
+        [60, 45],
+        [60, 77],
+        [67, 70],
+        [75, 83],
+        [77, 82],
+        [69, 68],
+        [79, 68],
+      ]),
+      color: WHITE,
+    },
+  ]);
+
+  // Unknown form: a grey disc with a question mark.
+  write('public/assets/icons/not_found.png', s, s, [
+    { inside: disc(45, 45, 41), color: GREY },
+    {
+      inside: stroke(
+        [
+          [31, 33],
+          [34, 24],
+          [45, 20],
+          [56, 24],
+          [59, 33],
+          [55, 41],
+          [45, 47],
+          [45, 56],
+        ],
+        9,
+      ),
+      color: WHITE,
+    },
+    { inside: disc(45, 70, 5.5), color: WHITE },
+  ]);
+}

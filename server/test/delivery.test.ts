@@ -427,6 +427,42 @@ describe('home delivery changes', () => {
     expect(recorded.pagos.map((p: { ruteroId: number | null }) => p.ruteroId)).toEqual([null, 1, 1]);
   });
 
+  it('finishes a collection when its payments cover the total in whole cents', async () => {
+    const idTarea = createDeliveryTask(fx.db, 1, {
+      infoCliente: { nombreLegal: 'Repuestos El Progreso' },
+      contacto: { nombres: 'María', apellidos: 'López' },
+      facturas: [0.8, 0.8].map((total, i) => ({
+        numerofactura: `F-${i}`,
+        total,
+        tipoFactura: 1,
+        formaPago: 1,
+      })),
+    });
+    const [exacta, corta] = (await loadDetail(idTarea)).facturas;
+    const pagar = (idTareaRuteroFactura: number, cantidad: number) =>
+      call('POST', api('postRegistrarPagoFactura'), {
+        body: {
+          idTareaRuteroFactura,
+          pago: { idFormaPago: 1, formaPago: 'Efectivo', cantidad, numeroTarjeta: null, urlDocumento: null },
+          fileBase64: '',
+        },
+      });
+    const finalizar = (idTareaRuteroFactura: number) =>
+      call('PUT', api('putFinalizarPago'), { query: { idTareaRuteroFactura } });
+    // 0.1 + 0.7 is 0.7999999999999999 as a binary sum.
+    await pagar(exacta.idTareaRuteroFactura, 0.1);
+    await pagar(exacta.idTareaRuteroFactura, 0.7);
+    expect((await finalizar(exacta.idTareaRuteroFactura)).raw).toBe('true');
+    await pagar(corta.idTareaRuteroFactura, 0.1);
+    await pagar(corta.idTareaRuteroFactura, 0.69);
+    const refusal = await finalizar(corta.idTareaRuteroFactura);
+    expect([refusal.status, refusal.json.message]).toEqual([
+      400,
+      'No se puede finalizar el pago de la factura F-1: falta cobrar L. 0.01.',
+    ]);
+    expect((await loadDetail(idTarea)).facturas.map((f) => f.cobrada)).toEqual([true, false]);
+  });
+
   it('refuses a bad request with 400 and a Spanish message, writing nothing', async () => {
     const [contado] = (await loadDetail()).facturas;
     const id = contado.idTareaRuteroFactura;

@@ -4,6 +4,8 @@ import { DetalleTareaEnvioADomicilioBloc } from '../features/delivery/detalle-ta
 import { DevolucionProductoBloc } from '../features/delivery/devolucion/devolucion-producto.bloc';
 import { MarcarFacturaEntregadaBloc } from '../features/delivery/marcar-factura-entregada.bloc';
 import { ProcesoEntregaFacturaBloc } from '../features/delivery/proceso-entrega/proceso-entrega-factura.bloc';
+import { FinalizarPagoFacturaBloc } from '../features/payments/finalizar-pago-factura.bloc';
+import { PagoFacturasBloc } from '../features/payments/pago-facturas.bloc';
 import { DetalleTareaCompraTallerBloc } from '../features/store/detalle-tarea-compra-taller.bloc';
 import { DetalleTareaRequisicionEntreTiendasBloc } from '../features/store/detalle-tarea-requisicion-entre-tiendas.bloc';
 import { FinalizarTareaBloc } from '../features/tasks/finalizar-tarea.bloc';
@@ -23,6 +25,8 @@ export const taskRegistrations: BlocRegistration[] = [
     type: DetalleTareaEnvioADomicilioBloc,
     create: (get) => new DetalleTareaEnvioADomicilioBloc(get(ErroresBloc)),
   },
+  { type: PagoFacturasBloc, create: (get) => new PagoFacturasBloc(get(ErroresBloc)) },
+  { type: FinalizarPagoFacturaBloc, create: (get) => new FinalizarPagoFacturaBloc(get(ErroresBloc)) },
   { type: MarcarFacturaEntregadaBloc, create: (get) => new MarcarFacturaEntregadaBloc(get(ErroresBloc)) },
   { type: DevolucionProductoBloc, create: (get) => new DevolucionProductoBloc(get(ErroresBloc)) },
   { type: ProcesoEntregaFacturaBloc, create: () => new ProcesoEntregaFacturaBloc() },

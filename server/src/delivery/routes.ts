@@ -41,6 +41,19 @@ const paymentBody = z.object({
 
 type ProofKind = 'documento' | 'firma' | 'recibido';
 
+/** Whole cents, half away from zero on the decimal digits (1.005 → 101). */
+function cents(amount: number): number {
+  const sign = amount < 0 ? -1 : 1;
+  const parts = /^(\d+)(?:\.(\d+))?$/.exec(String(Math.abs(amount)));
+  if (!parts) return sign * Math.round(Math.abs(amount) * 100) || 0;
+  const decimals = parts[2] ?? '';
+  return (
+    sign *
+      (Number(parts[1]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) + (decimals[2] >= '5' ? 1 : 0)) ||
+    0
+  );
+}
+
 const lempiras = (amount: number): string =>
   amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -216,16 +229,17 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
     const invoice = ownInvoice(driver.rutero_id, idTareaRuteroFactura);
     db.transaction(() => {
       if (!invoice.pagada) {
-        // Summed in registration order and compared exactly, as the collection screen does.
+        // In whole cents, as the collection screen decides: 0.10 + 0.70 covers 0.80, although the binary
+        // sum is 0.7999999999999999.
         const amounts = db
           .prepare('SELECT cantidad FROM delivery_payments WHERE invoice_id = ? ORDER BY id')
           .all(invoice.id) as { cantidad: number }[];
-        const paid = amounts.reduce((sum, p) => sum + p.cantidad, 0);
-        const pending = invoice.total - paid;
+        const paid = amounts.reduce((sum, p) => sum + cents(p.cantidad), 0);
+        const pending = cents(invoice.total) - paid;
         if (pending > 0) {
           throw new HttpFailure(
             400,
-            `No se puede finalizar el pago de la factura ${invoice.numerofactura}: falta cobrar L. ${lempiras(pending)}.`,
+            `No se puede finalizar el pago de la factura ${invoice.numerofactura}: falta cobrar L. ${lempiras(pending / 100)}.`,
           );
         }
       }

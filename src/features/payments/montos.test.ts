@@ -1,0 +1,170 @@
+import {
+  _numberFormat,
+  aCentavos,
+  filtrarDigitosTarjeta,
+  filtrarMonto,
+  hayPendiente,
+  leerMonto,
+  lempiras,
+  montoPlano,
+  pagado,
+  pendiente,
+} from './montos';
+import {
+  A_COBRAR_MAYOR_A_CERO,
+  A_COBRAR_MAYOR_AL_MONTO,
+  CUATRO_DIGITOS,
+  DEPOSITADA_MAYOR_AL_MONTO,
+  INGRESE_DIGITOS,
+  INGRESE_MONTO_A_COBRAR,
+  INGRESE_MONTO_RECIBIDO,
+  MONTO_INVALIDO,
+  RECIBIDO_MAYOR_A_CERO,
+  validarCantidadACobrar,
+  validarCantidadDepositada,
+  validarDigitosTarjeta,
+  validarDineroRecibido,
+} from './validaciones';
+
+const factura = (total: number, ...cantidades: number[]) => ({
+  total,
+  pagos: cantidades.map((cantidad) => ({ cantidad })),
+});
+
+describe('amounts in whole cents', () => {
+  it.each([
+    [0, 0],
+    [1234.5, 123450],
+    [0.1 + 0.2, 30],
+    [0.3 - 0.1, 20],
+    // Half away from zero on the decimal digits, not on the binary value (1.005 is 1.00499… in binary).
+    [1.005, 101],
+    [1.004, 100],
+    [-1.005, -101],
+    [2.675, 268],
+    [1e-7, 0],
+    [Number.NaN, 0],
+  ])('%s is %i cents', (monto, centavos) => {
+    expect(aCentavos(monto)).toBe(centavos);
+  });
+
+  it('0.30 less a payment of 0.10 leaves 0.20, shown and compared as such', () => {
+    const f = factura(0.3, 0.1);
+    expect(0.3 - 0.1).not.toBe(0.2);
+    expect(pendiente(f)).toBe(0.2);
+    expect(lempiras(pendiente(f))).toBe('L. 0.20');
+    expect(validarCantidadDepositada('0.20', pendiente(f))).toBeNull();
+    expect(validarCantidadACobrar('0.2', pendiente(f))).toBeNull();
+    expect(validarCantidadDepositada('0.21', pendiente(f))).toBe(DEPOSITADA_MAYOR_AL_MONTO);
+  });
+
+  it.each([
+    ['no payments', factura(500), 500, 0, true],
+    ['exact payments', factura(0.3, 0.1, 0.1, 0.1), 0, 0.3, false],
+    ['exact payments of a larger total', factura(3845.5, 1000.25, 2000.1, 845.15), 0, 3845.5, false],
+    ['a remainder of one cent', factura(100, 99.99), 0.01, 99.99, true],
+    ['an overpayment', factura(100, 80, 50), -30, 130, false],
+  ])('%s: pending %s, paid %s, something pending: %s', (_caso, f, falta, pagadoTotal, queda) => {
+    expect(pendiente(f)).toBe(falta);
+    expect(pagado(f)).toBe(pagadoTotal);
+    expect(hayPendiente(f)).toBe(queda);
+  });
+});
+
+describe('amount texts', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [0, '0.00'],
+    [0.3 - 0.1, '0.20'],
+    [1234567.891, '1,234,567.89'],
+    [999.999, '1,000.00'],
+    [-30, '-30.00'],
+  ])('_numberFormat writes %s as %s', (monto, texto) => {
+    expect(_numberFormat.format(monto)).toBe(texto);
+  });
+
+  it.each([
+    [500, '500.0'],
+    [150, '150.0'],
+    [0.2, '0.2'],
+    [1234.56, '1234.56'],
+    [0.01, '0.01'],
+  ])('the plain decimal of %s is %s', (monto, texto) => {
+    expect(montoPlano(monto)).toBe(texto);
+  });
+});
+
+describe('entry filters', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['.5', ''],
+    ['1,5', '1'],
+    ['-5', ''],
+    ['1e5', '1'],
+    ['12.', '12.'],
+    ['007.10', '007.10'],
+    ['abc', ''],
+    ['3..4', '3.'],
+  ])('an amount field turns %j into %j', (texto, queda) => {
+    expect(filtrarMonto(texto)).toBe(queda);
+  });
+
+  it.each([
+    ['12a3', '123'],
+    ['12345', '1234'],
+    ['abcd', ''],
+  ])('the card field turns %j into %j', (texto, queda) => {
+    expect(filtrarDigitosTarjeta(texto)).toBe(queda);
+  });
+
+  it.each([
+    ['12.', 12],
+    ['0.20', 0.2],
+    ['', null],
+    ['1,5', null],
+    ['abc', null],
+  ])('%j reads as %s', (texto, valor) => {
+    expect(leerMonto(texto)).toBe(valor);
+  });
+});
+
+describe('the checks of the sheets, in order', () => {
+  it.each([
+    ['', INGRESE_MONTO_RECIBIDO],
+    ['x', MONTO_INVALIDO],
+    ['0', RECIBIDO_MAYOR_A_CERO],
+    ['0.00', RECIBIDO_MAYOR_A_CERO],
+    ['100000', null],
+  ])('cash received %j: %s', (texto, mensaje) => {
+    expect(validarDineroRecibido(texto)).toBe(mensaje);
+  });
+
+  it.each([
+    ['', INGRESE_MONTO_RECIBIDO],
+    ['x', MONTO_INVALIDO],
+    ['0', RECIBIDO_MAYOR_A_CERO],
+    ['80.01', DEPOSITADA_MAYOR_AL_MONTO],
+    ['80', null],
+    ['0.01', null],
+  ])('deposit or cheque amount %j against 80: %s', (texto, mensaje) => {
+    expect(validarCantidadDepositada(texto, 80)).toBe(mensaje);
+  });
+
+  it.each([
+    ['', INGRESE_MONTO_A_COBRAR],
+    ['x', MONTO_INVALIDO],
+    ['0', A_COBRAR_MAYOR_A_CERO],
+    ['80.01', A_COBRAR_MAYOR_AL_MONTO],
+    ['80.00', null],
+  ])('card amount %j against 80: %s', (texto, mensaje) => {
+    expect(validarCantidadACobrar(texto, 80)).toBe(mensaje);
+  });
+
+  it.each([
+    ['', INGRESE_DIGITOS],
+    ['123', CUATRO_DIGITOS],
+    ['1234', null],
+  ])('card digits %j: %s', (texto, mensaje) => {
+    expect(validarDigitosTarjeta(texto)).toBe(mensaje);
+  });
+});
