@@ -1,7 +1,9 @@
 // Delivery proofs and product returns against the back office: pictures from the browser's own file
 // chooser, the signature drawn on the pad with pointer moves, and the stored pictures read back.
+
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type AdminApi, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -130,14 +132,18 @@ test.describe('delivery proof', () => {
 
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(hoja(page, 'Foto del Documento Firmado')).toBeVisible();
+    await expectAccessible(page);
     await elegir(page, page.getByRole('button', { name: 'Subir foto del documento' }), [documento]);
+    await expectAccessible(page);
     await confirmar(page, 'Confirmar Documento', '¿Está seguro de subir la foto del documento firmado?');
     await expect(page.getByText('Documento guardado correctamente')).toBeVisible();
 
     await expect(hoja(page, 'Firma de Recibido')).toBeVisible();
+    await expectAccessible(page);
     await firmar(page);
     await confirmar(page, 'Firmar', '¿Está seguro de subir la firma digital?');
     await expect(hoja(page, 'Foto del Cliente recibiendo')).toBeVisible();
+    await expectAccessible(page);
 
     await elegir(page, page.getByRole('button', { name: 'Subir foto del cliente' }), [recibido]);
     await confirmar(
@@ -154,6 +160,7 @@ test.describe('delivery proof', () => {
     const tile = page.getByRole('list', { name: 'Facturas' }).getByRole('button', { name: /F-CRED-1001/ });
     await expect(tile).toHaveClass(/factura-item--entregada/);
     await expect(page.getByRole('button', { name: 'Finalizar tarea' })).toBeVisible();
+    await expectAccessible(page);
 
     const recorded = (await admin.task(idTarea)).entrega as Json;
     const pruebas = recorded.pruebas as Prueba[];
@@ -180,6 +187,7 @@ test.describe('delivery proof', () => {
 
     await sheet.getByRole('button', { name: 'Firmar' }).click();
     await expect(aviso).toBeVisible();
+    await expectAccessible(page);
     await firmar(page);
     await expect(aviso).toHaveCount(0);
     expect(await tinta(page)).toBeGreaterThan(0);
@@ -248,6 +256,7 @@ test.describe('delivery proof', () => {
     await confirmar(page, 'Firmar', 'firma digital');
     const error = page.getByRole('dialog', { name: 'Error' });
     await expect(error).toContainText('El servicio de imágenes no está disponible.');
+    await expectAccessible(page);
     // Its failures are the sheet's own: no red message with them.
     await expect(page.locator('.msg--error')).toHaveCount(0);
     await error.getByRole('button', { name: 'Aceptar' }).click();
@@ -279,30 +288,36 @@ test.describe('product return', () => {
     await page.getByRole('button', { name: 'Devolver producto' }).click();
     const sheet = hoja(page, 'DEVOLUCION DE FACTURA');
     await expect(sheet).toContainText('No hay fotos tomadas');
+    await expectAccessible(page);
 
     await sheet.getByRole('button', { name: 'Enviar' }).click();
     await expect(sheet).toContainText('Debe seleccionar o tomar al menos una foto');
+    await expectAccessible(page);
     await elegir(page, sheet.getByRole('button', { name: 'Seleccionar de galeria' }), fotos.slice(0, 3));
     await elegir(page, sheet.getByRole('button', { name: 'Tomar foto' }), [fotos[3]]);
     const miniaturas = sheet.getByRole('list', { name: 'Fotos de la devolución' }).getByRole('button');
     await expect(miniaturas).toHaveCount(4);
     await expect(sheet).not.toContainText('Debe seleccionar o tomar al menos una foto');
+    await expectAccessible(page);
 
     // A tap opens the picture full screen; back closes it.
     await miniaturas.nth(1).click();
     await expect(page.getByRole('dialog', { name: 'Foto' })).toBeVisible();
+    await expectAccessible(page);
     await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Foto' })).toHaveCount(0);
 
     await sheet.getByRole('button', { name: 'Enviar' }).click();
     const confirmacion = page.getByRole('dialog', { name: 'Confirmar devolucion' });
     await expect(confirmacion).toContainText('¿Está seguro de registrar la devolucion de la factura?');
+    await expectAccessible(page);
     await confirmacion.getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByText('Devolucion registrada correctamente')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Returned: drawn in red and no longer selectable for a return.
     await expect(fila).toHaveClass(/detalle-fila--devuelta/);
     await expect(fila).toHaveAttribute('aria-disabled', 'true');
+    await expectAccessible(page);
 
     const [devolucion] = ((await admin.task(idTarea)).entrega as Json).devoluciones as Array<{
       numerofactura: string;

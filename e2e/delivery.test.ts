@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type AdminApi, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -97,6 +98,7 @@ test.describe('home delivery', () => {
     // The demo contact's picture is served by the back office.
     await expect(card.getByRole('img', { name: 'Foto del contacto' })).toBeVisible();
     await expect(page.locator('.map-area')).toBeVisible();
+    await expectAccessible(page);
 
     await facturasTab(page).click();
     await expect(facturasTab(page)).toHaveAttribute('aria-selected', 'true');
@@ -107,6 +109,7 @@ test.describe('home delivery', () => {
       '000-001-01-00045872TOTAL: 12480.0',
       '000-001-01-00045873PAGADA',
     ]);
+    await expectAccessible(page);
     await expect(page.getByRole('button', { name: 'Finalizar tarea' })).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -133,6 +136,7 @@ test.describe('home delivery', () => {
     );
     const card = page.getByRole('region', { name: 'Cliente' });
     await expect(card.getByRole('link')).toHaveCount(9);
+    await expectAccessible(page);
     await page.evaluate(() => document.fonts.ready);
     const medidas = await card.evaluate((section) => {
       const parrafo = section.querySelector('.cliente-telefonos') as HTMLElement;
@@ -169,6 +173,7 @@ test.describe('home delivery', () => {
     await tile(page, '00045871').click();
     await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
     await expect(page.getByRole('heading', { name: '000-001-01-00045871' })).toBeVisible();
+    await expectAccessible(page);
 
     const lote = page.getByRole('region', { name: 'Sucursal Boulevard Suyapa' });
     await expect(lote.getByRole('columnheader')).toHaveText(['Codigo', 'Descripcion', 'QTY']);
@@ -178,10 +183,12 @@ test.describe('home delivery', () => {
     await lote.getByRole('button', { name: 'Marcar lote como entregado' }).click();
     const dialog = page.getByRole('dialog', { name: 'Marcar como entregado' });
     await expect(dialog).toContainText('¿Está seguro de marcar este lote como entregado?');
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Marcar' }).click();
 
     await expect(page.getByText('Lote marcado como entregado')).toBeVisible();
     await expect(lote.getByRole('button', { name: 'Devolver producto' })).toBeVisible();
+    await expectAccessible(page);
     await expect(lote.getByRole('button', { name: 'Marcar lote como entregado' })).toHaveCount(0);
     // One lot still to go: no floating button yet.
     await expect(page.getByRole('button', { name: 'Cobrar' })).toHaveCount(0);
@@ -204,6 +211,7 @@ test.describe('home delivery', () => {
       .getByRole('button', { name: 'Marcar' })
       .click();
     await expect(page.getByRole('button', { name: 'Cobrar' })).toBeVisible();
+    await expectAccessible(page);
 
     // Back on the list, the shared record shows the same invoice.
     await page.getByRole('button', { name: 'Volver', exact: true }).click();
@@ -273,6 +281,7 @@ test.describe('home delivery', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(lote.getByRole('button', { name: 'Marcar lote como entregado' })).toBeVisible();
     await expect(page.getByText('Lote marcado como entregado')).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('a task with no invoices offers to finish at once', async ({ page, admin }) => {
@@ -282,6 +291,7 @@ test.describe('home delivery', () => {
     await expect(card.getByRole('img', { name: '2 de 5 estrellas' })).toBeVisible();
     await facturasTab(page).click();
     await expect(page.getByText('No hay facturas para entregar')).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Finalizar tarea' }).click();
     await page
       .getByRole('dialog', { name: 'Confirmar finalización' })

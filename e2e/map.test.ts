@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type AdminApi, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -160,6 +161,7 @@ test.describe('client route map', () => {
 
     // The automatic fit, one second after the map was made.
     await expect.poll(() => framesBoth(page, 85)).toBe(true);
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Destino', exact: true }).click();
     await expect.poll(async () => near(await fromCentre(page, customer(page)), { x: 0, y: 0 })).toBe(true);
@@ -184,6 +186,7 @@ test.describe('client route map', () => {
       return box.x + box.width;
     };
     await expect.poll(rightEdge).toBeLessThanOrEqual(buttons.x);
+    await expectAccessible(page);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -199,6 +202,7 @@ test.describe('client route map', () => {
       await expect(page.getByRole('heading', { name: 'Ruta' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Pantalla completa' })).toHaveCount(0);
       await expect(customer(page)).toBeVisible();
+      await expectAccessible(page);
 
       const box = await mapView(page).boundingBox();
       if (!box) throw new Error('no full-screen map');
@@ -247,6 +251,7 @@ test.describe('client route map', () => {
     await expect(page.getByText('Dirección no disponible')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Cliente' })).toContainText('COLONIA KENNEDY, CALLE 5');
     await expect(mapView(page)).toHaveCount(0);
+    await expectAccessible(page);
     await page.waitForTimeout(1500);
     expect(directions).toEqual([]);
   });
@@ -278,5 +283,6 @@ test.describe('client route map', () => {
     await expect(driver(page)).toBeVisible();
     await expect(customer(page)).toBeVisible();
     await expect(routeLine(page)).toHaveCount(0);
+    await expectAccessible(page);
   });
 });

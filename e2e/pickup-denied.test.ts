@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, openPickUp, scan, scannerHeading, stored, test } from './camera';
 
 // One Chromium for this file, whose camera prompt is refused.
@@ -8,6 +9,7 @@ test('the scanner page shows "Permission denied"; back returns to the boxes', as
   await scan(page);
   await expect(scannerHeading(page)).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Permission denied');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(scannerHeading(page)).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/recoger-en-terminal/${idTarea}$`));

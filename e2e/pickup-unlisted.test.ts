@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, openPickUp, scan, scannerHeading, stored, test } from './camera';
 
 // One Chromium for this file, its fake camera showing "77".
@@ -8,5 +9,6 @@ test('a code of no listed box is an error that quotes it; nothing is sent', asyn
   await scan(page);
   await expect(page.getByText('La caja 77 no se encuentra en la lista')).toBeVisible();
   await expect(scannerHeading(page)).toHaveCount(0);
+  await expectAccessible(page);
   expect(await stored(admin, idTarea)).toEqual([[12, false]]);
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import {
   expect,
   liveCameraTracks,
@@ -27,10 +28,12 @@ test.describe('scanning box 12 as "0012"', () => {
     const idTarea = await openPickUp(page, admin, [{ cajaId: 12 }, { cajaId: 3, escaneada: true }]);
     await expect(tile(page, 3)).toHaveClass(/caja-item--escaneada/);
     await expect(tile(page, 12)).not.toHaveClass(/caja-item--escaneada/);
+    await expectAccessible(page);
 
     await scan(page);
     await expect(page.getByText('La caja 12 fue escaneada correctamente')).toBeVisible();
     await expect(scannerHeading(page)).toHaveCount(0);
+    await expectAccessible(page);
     await expect(tile(page, 12)).toHaveClass(/caja-item--escaneada/);
     await expect(page).toHaveURL(new RegExp(`/recoger-en-terminal/${idTarea}$`));
     expect(await stored(admin, idTarea)).toEqual([
@@ -43,6 +46,7 @@ test.describe('scanning box 12 as "0012"', () => {
     await scan(page);
     await expect(page.getByText('Todas las cajas ya fueron escaneadas')).toBeVisible();
     await expect(scannerHeading(page)).toHaveCount(0);
+    await expectAccessible(page);
     expect(registrations).toHaveLength(1);
   });
 
@@ -55,6 +59,7 @@ test.describe('scanning box 12 as "0012"', () => {
     await scan(page);
     await expect(page.getByText('La caja 0012 ya fue escaneada')).toBeVisible();
     await expect(scannerHeading(page)).toHaveCount(0);
+    await expectAccessible(page);
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
 
     const idTarea = await openPickUp(page, admin, [{ cajaId: 12 }, { cajaId: 40 }], false);
@@ -67,6 +72,7 @@ test.describe('scanning box 12 as "0012"', () => {
     await scan(page);
     await expect(page.getByRole('alert')).toContainText('No se pudo registrar la caja, intente de nuevo.');
     await expect(tile(page, 12)).not.toHaveClass(/caja-item--escaneada/);
+    await expectAccessible(page);
     expect(await stored(admin, idTarea)).toEqual([
       [12, false],
       [40, false],

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { type AdminApi, expect, TEGUCIGALPA, test } from './fixtures';
 
 /** Signs in and opens a new ship-to-terminal task; answers its id. */
@@ -57,9 +58,11 @@ test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test.describe('shipping to a terminal', () => {
   test('"Confirmar Envio" with nothing chosen shows both errors and no dialog', async ({ page, admin }) => {
     await openShipment(page, admin);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Confirmar Envio' }).click();
     await expect(page.getByText('Seleccione un transportista', { exact: true }).last()).toBeVisible();
     await expect(page.getByText('Suba una foto de la guía.')).toBeVisible();
+    await expectAccessible(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -76,13 +79,16 @@ test.describe('shipping to a terminal', () => {
     await (await chooser).setFiles(jpeg);
     await expect(page.getByRole('button', { name: 'Ver foto' })).toBeVisible();
     await expect(page.getByText('Mantenga presionada la imagen para eliminarla')).toBeVisible();
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Confirmar Envio' }).click();
     const confirm = page.getByRole('dialog', { name: 'Confirmar envío' });
     await expect(confirm).toContainText('¿Está seguro de registrar el envío?');
+    await expectAccessible(page);
     await confirm.getByRole('button', { name: 'Aceptar' }).click();
 
     await expect(page.getByText('Envío registrado correctamente.')).toBeVisible();
+    await expectAccessible(page);
     await expect(page).toHaveURL(/\/home$/);
     const recorded = await admin.task(idTarea);
     expect(recorded.tareaCompletada).toBe(true);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, TEGUCIGALPA, test } from './fixtures';
 
 /** "/" → "/login" → "INICIAR SESIÓN" → "/home". */
@@ -64,6 +65,7 @@ test.describe('workshop purchase', () => {
     await expect(rows).toHaveCount(5);
     await expect(rows.nth(1)).toHaveText('Pastillas de freno delanteras Toyota Hilux 2.5 2012-20162');
     await expect(rows.nth(4)).toHaveText('Banda de distribución Gates T295 para Nissan Frontier1');
+    await expectAccessible(page);
 
     const button = page.getByRole('button', { name: 'Finalizar tarea' });
     expect(await styleOf(button, 'background-color')).toBe('rgb(46, 125, 50)');
@@ -98,6 +100,7 @@ test.describe('workshop purchase', () => {
     await expect(page.getByText('Error al cargar las compras de taller')).toBeVisible();
     await expect(page.getByRole('alert')).toContainText(`La tarea ${idTarea} no tiene detalle de compra.`);
     await expect(page.getByRole('button', { name: 'Recargar' })).toBeVisible();
+    await expectAccessible(page);
 
     await finish(page);
     expect((await admin.task(idTarea)).tareaCompletada).toBe(true);
@@ -136,6 +139,7 @@ test.describe('inter-store requisition', () => {
       ['Listo para enviar', 'rgb(152, 138, 6)'],
       ['Sin inventario', 'rgb(163, 0, 0)'],
     ]);
+    await expectAccessible(page);
 
     await cards.first().click();
     await expect(page.getByRole('banner')).toContainText('Detalle de la requisición');
@@ -157,6 +161,7 @@ test.describe('inter-store requisition', () => {
     await expect(lines.nth(1)).toContainText('Recolectado');
     await expect(lines.nth(2)).toContainText('Sin inventario');
     await expect(detail.getByRole('button', { name: 'Finalizar tarea' })).toHaveCount(0);
+    await expectAccessible(page);
 
     await page.goBack();
     await expect(page.getByRole('banner')).toContainText('Requisición entre tiendas');
@@ -208,6 +213,7 @@ test.describe('inter-store requisition', () => {
     await openCard(page, new RegExp(`^${idTarea}`), '/requisicion-entre-tiendas');
     await expect(page.getByText('No hay requisiciones pendientes')).toBeVisible();
     await expect(topPage(page).getByText('N/A')).toBeVisible();
+    await expectAccessible(page);
     await finish(page);
     expect((await admin.task(idTarea)).tareaCompletada).toBe(true);
   });

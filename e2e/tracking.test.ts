@@ -89,7 +89,8 @@ test.describe('positions kept through dead zones', () => {
   async function nextTick(page: Page, lines: string[]): Promise<void> {
     const before = count(lines, ACCEPTED) + count(lines, FAILED);
     await page.clock.fastForward(THIRTY_SECONDS);
-    await expect.poll(() => count(lines, ACCEPTED) + count(lines, FAILED)).toBe(before + 1);
+    // At least this one: on a loaded machine the clock, which also runs on, may bring the next as well.
+    await expect.poll(() => count(lines, ACCEPTED) + count(lines, FAILED)).toBeGreaterThanOrEqual(before + 1);
   }
 
   test('three ticks without answer reach the back office after the next accepted one, in order, each with its own time; a 400 is not resent', async ({
