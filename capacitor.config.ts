@@ -6,12 +6,18 @@ const config: CapacitorConfig = {
   appId: 'hn.zorvi.ruteros',
   appName: 'Zorvi Repuestos',
   webDir: 'dist',
+  android: {
+    // MainActivity keeps the web view clear of the system bars and of the keyboard on Android 15+
+    // (edge to edge); Capacitor's own margins leave the keyboard out, and both would add up.
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
   plugins: {
     LocalNotifications: {
       smallIcon: 'ic_bg_service_small',
     },
-    // The web view keeps its size when the keyboard opens; bottom sheets lift themselves by the
-    // keyboard's height (the plugin reports it), so nothing is lifted twice.
+    // iOS: the web view keeps its size when the keyboard opens; bottom sheets lift themselves by
+    // the keyboard's height (the plugin reports it), so nothing is lifted twice. Android resizes
+    // the web view instead (see MainActivity), and the sheets are not lifted there.
     Keyboard: {
       resize: 'none',
     },

@@ -46,9 +46,13 @@ function createLazyNativePlatform(): Platform {
   const subscribe = (attach: (p: Platform) => () => void): (() => void) => {
     let detach: (() => void) | null = null;
     let cancelled = false;
-    void native().then((p) => {
-      if (!cancelled) detach = attach(p);
-    });
+    // A failed load was reported once by native(); the listener just never hears anything.
+    native().then(
+      (p) => {
+        if (!cancelled) detach = attach(p);
+      },
+      () => {},
+    );
     return () => {
       cancelled = true;
       detach?.();

@@ -15,7 +15,7 @@ import type {
   Position,
 } from '../types';
 import { fromCapacitorState } from './permission-state';
-import { ZorviShell } from './zorvi-shell';
+import { ZorviShell, type ZorviShellPermissions } from './zorvi-shell';
 
 const STATUS_POLL_MS = 3000;
 // The plugin applies 10 s when no limit is given; "no limit" is the longest it accepts.
@@ -26,7 +26,9 @@ const errorCodes: Record<string, LocationErrorCode> = {
   'OS-PLUG-GLOC-0003': 'permissionDenied',
   'OS-PLUG-GLOC-0007': 'serviceDisabled',
   'OS-PLUG-GLOC-0008': 'permissionDenied',
-  'OS-PLUG-GLOC-0009': 'serviceDisabled',
+  // The driver refused Android's dialog to improve the location accuracy: the service itself is
+  // on (off is 0007), this request just got no position.
+  'OS-PLUG-GLOC-0009': 'unavailable',
   'OS-PLUG-GLOC-0010': 'timeout',
 };
 
@@ -40,6 +42,12 @@ function toLocationError(error: unknown): LocationError {
 
 function isServiceDisabled(error: unknown): boolean {
   return toLocationError(error).code === 'serviceDisabled';
+}
+
+/** An approximate location (coarse only, which Android 12+ offers) is a granted location. */
+function foregroundState(permissions: ZorviShellPermissions): PermissionState {
+  if (permissions.location === 'granted' || permissions.coarseLocation === 'granted') return 'granted';
+  return permissions.location;
 }
 
 async function openSettings(optionAndroid: AndroidSettings, optionIOS: IOSSettings): Promise<boolean> {
@@ -62,7 +70,7 @@ export class NativePermissions implements PermissionFacility {
       try {
         if (kind === 'locationAlways')
           return fromCapacitorState((await ZorviShell.backgroundLocationStatus()).state);
-        return fromCapacitorState((await ZorviShell.checkPermissions()).location);
+        return fromCapacitorState(foregroundState(await ZorviShell.checkPermissions()));
       } catch (error) {
         console.error('Error al leer el permiso de ubicación: ', error);
         return this.viaGeolocation(() => Geolocation.checkPermissions());
@@ -80,8 +88,11 @@ export class NativePermissions implements PermissionFacility {
       try {
         if (kind === 'locationAlways')
           return fromCapacitorState((await ZorviShell.requestBackgroundLocation()).state);
+        // Asking again once approximate is granted would only offer precise, at every start.
+        const current = foregroundState(await ZorviShell.checkPermissions());
+        if (current === 'granted') return 'granted';
         return fromCapacitorState(
-          (await ZorviShell.requestPermissions({ permissions: ['location'] })).location,
+          foregroundState(await ZorviShell.requestPermissions({ permissions: ['location'] })),
         );
       } catch (error) {
         console.error('Error al solicitar el permiso de ubicación: ', error);
@@ -184,8 +195,17 @@ export class NativeLocation implements LocationFacility {
     }
   }
 
-  openLocationSettings(): Promise<boolean> {
-    return openSettings(AndroidSettings.Location, IOSSettings.LocationServices);
+  /**
+   * iOS has no public address of its location switch (the one that exists is private and is
+   * refused at review): it opens the app's own settings page and answers false, so the caller
+   * also explains where to switch the location on.
+   */
+  async openLocationSettings(): Promise<boolean> {
+    if (Capacitor.getPlatform() === 'ios') {
+      await openSettings(AndroidSettings.ApplicationDetails, IOSSettings.App);
+      return false;
+    }
+    return openSettings(AndroidSettings.Location, IOSSettings.App);
   }
 
   private setServiceEnabled(enabled: boolean): void {

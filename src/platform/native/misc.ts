@@ -34,7 +34,8 @@ export class NativeOrientation implements OrientationFacility {
 }
 
 /**
- * On Android the window shrinks for the keyboard (adjustResize), so what sits at the bottom is
+ * On Android the web view shrinks for the keyboard (adjustResize up to Android 14, the margins of
+ * MainActivity from Android 15, where apps are drawn edge to edge), so what sits at the bottom is
  * already above it: the lift is 0. On iOS the web view keeps its size (Keyboard resize "none"),
  * so sheets lift themselves by the reported height.
  */

@@ -1,32 +1,51 @@
 package hn.zorvi.ruteros;
 
-import android.content.Intent;
+import android.os.Build;
 import android.os.Bundle;
+import android.view.View;
+import android.view.ViewGroup;
+import androidx.core.graphics.Insets;
+import androidx.core.view.ViewCompat;
+import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
-
-    /** Set by {@link BootReceiver}: the app starts so its page can restart the tracking. */
-    static final String EXTRA_FROM_BOOT = "hn.zorvi.ruteros.FROM_BOOT";
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ZorviShellPlugin.class);
         super.onCreate(savedInstanceState);
+        fitWebViewToInsets();
     }
 
-    // Also called by the bridge with the launching intent while it is created.
     @Override
-    protected void onNewIntent(Intent intent) {
-        super.onNewIntent(intent);
-        moveToBackIfFromBoot(intent);
+    public void onDestroy() {
+        // The web view, and with it the page that sends the ticks, ends with this screen. A
+        // configuration change brings a new page at once; anything else leaves no ticks.
+        if (!isChangingConfigurations()) TrackingService.pageGone();
+        super.onDestroy();
     }
 
-    // After a reboot nobody asked for the screen: keep the page running behind the home screen.
-    private void moveToBackIfFromBoot(Intent intent) {
-        if (intent != null && intent.getBooleanExtra(EXTRA_FROM_BOOT, false)) {
-            intent.removeExtra(EXTRA_FROM_BOOT);
-            moveTaskToBack(true);
-        }
+    /**
+     * Android 15 draws apps at target 35 edge to edge and no longer resizes the window for the
+     * keyboard ("adjustResize"). The web view is kept clear of the system bars and the keyboard by
+     * margins instead, so the page sees the same space as before: bottom sheets need no lift.
+     */
+    private void fitWebViewToInsets() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM || getBridge() == null) return;
+        View webView = getBridge().getWebView();
+        ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
+            Insets insets = windowInsets.getInsets(
+                WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout() | WindowInsetsCompat.Type.ime()
+            );
+            ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
+            params.leftMargin = insets.left;
+            params.topMargin = insets.top;
+            params.rightMargin = insets.right;
+            params.bottomMargin = insets.bottom;
+            view.setLayoutParams(params);
+            return WindowInsetsCompat.CONSUMED;
+        });
+        ViewCompat.requestApplyInsets(webView);
     }
 }
