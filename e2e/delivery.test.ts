@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, expect, openTaskCard, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -41,19 +41,8 @@ const factura = (numerofactura: string, tipoFactura: number, extra: Json = {}): 
   ...extra,
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function openTask(page: Page, idTarea: number): Promise<void> {
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/factura_a_domicilio/${idTarea}$`));
+  await openTaskCard(page, idTarea, '/factura_a_domicilio');
   await expect(page.getByRole('banner')).toContainText('Factura a domicilio');
 }
 

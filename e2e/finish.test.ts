@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AdminApi, expect, TEGUCIGALPA, test } from './fixtures';
+import { type AdminApi, expect, openTaskCard, signIn, TEGUCIGALPA, test } from './fixtures';
 
 /** San Pedro Sula: far enough from the default position that the recorded one is surely the browser's. */
 const SAN_PEDRO_SULA = { latitude: 15.5042, longitude: -88.025 };
@@ -38,15 +38,8 @@ async function openGenericTask(page: Page, admin: AdminApi): Promise<number> {
     descripcion: 'Depositar los cobros en Banco Atlántida',
     fechaTarea: '2099-12-31T23:00:00',
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/tarea_generica/${idTarea}$`));
+  await signIn(page);
+  await openTaskCard(page, idTarea, '/tarea_generica');
   await expect(page.getByRole('banner')).toContainText('Tarea genérica');
   await expect(page.locator('.tarea-generica-id')).toHaveText(String(idTarea));
   return idTarea;

@@ -1,6 +1,12 @@
 // The browser-test harness: every test gets a fresh demo database, a phone whose location is allowed
 // and set in Tegucigalpa, and `admin`, the back office's test API (seed, recorded data, faults).
-import { type APIRequestContext, test as base, type ConsoleMessage, expect } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  type ConsoleMessage,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { adminToken } from '../playwright.config';
 
 export { expect };
@@ -124,3 +130,20 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
     await use(errors);
   },
 });
+
+/** From a fresh start to the home screen, signed in as the demo driver. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Taps the home card of a task and waits for its screen, e.g. route "/factura_a_domicilio". */
+export async function openTaskCard(page: Page, idTarea: number, route: string): Promise<void> {
+  await page
+    .getByRole('list')
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`^${idTarea}`) })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`${route}/${idTarea}$`));
+}

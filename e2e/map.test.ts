@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, expect, openTaskCard, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -37,25 +37,10 @@ function recordDirections(page: Page): string[] {
   return seen;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function openTask(page: Page, idTarea: number): Promise<void> {
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/factura_a_domicilio/${idTarea}$`));
-}
-
 async function createAndOpen(page: Page, admin: AdminApi, record: Json): Promise<number> {
   const idTarea = await admin.createTask(record);
   await signIn(page);
-  await openTask(page, idTarea);
+  await openTaskCard(page, idTarea, '/factura_a_domicilio');
   return idTarea;
 }
 
@@ -261,7 +246,7 @@ test.describe('client route map', () => {
     const idTarea = await admin.createTask(conCoordenadas);
     await signIn(page);
     await context.clearPermissions();
-    await openTask(page, idTarea);
+    await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await expect(routeLine(page)).toHaveCount(1);
     await expect(driver(page)).toBeVisible();
     expect(directions).toEqual(['-87.2068,14.0818;-87.1868,14.0853']);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type AdminApi, expect, TEGUCIGALPA, test } from './fixtures';
+import { type AdminApi, expect, openTaskCard, signIn, TEGUCIGALPA, test } from './fixtures';
 
 /** Signs in and opens a new ship-to-terminal task; answers its id. */
 async function openShipment(page: Page, admin: AdminApi): Promise<number> {
@@ -13,15 +13,8 @@ async function openShipment(page: Page, admin: AdminApi): Promise<number> {
     descripcion: 'Enviar 2 cajas de filtros a La Ceiba',
     fechaTarea: '2099-12-31T23:00:00',
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/envio_a_terminal/${idTarea}$`));
+  await signIn(page);
+  await openTaskCard(page, idTarea, '/envio_a_terminal');
   await expect(page.getByRole('banner')).toContainText('Envío a Terminal');
   return idTarea;
 }

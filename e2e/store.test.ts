@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, TEGUCIGALPA, test } from './fixtures';
-
-/** "/" → "/login" → "INICIAR SESIÓN" → "/home". */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { expect, signIn, TEGUCIGALPA, test } from './fixtures';
 
 /** Taps the home card that shows `text` and answers the task id the screen was opened with. */
 async function openCard(page: Page, text: string | RegExp, route: string): Promise<number> {
