@@ -115,3 +115,33 @@ describe('MapDisplay', () => {
     );
   });
 });
+
+describe('the destination info window', () => {
+  afterEach(() => {
+    act(() => resetUiState());
+    setPlatformForTests(null);
+    setDirectionsServiceForTests(null);
+  });
+
+  it('shows an address holding markup as the text it is', async () => {
+    const map = renderMap();
+    const hostile = '<b>Centro</b><img src="https://rastreo.example/p.gif">';
+    await map.load(
+      detalle({ latitud: CUSTOMER.latitude, longitud: CUSTOMER.longitude, barrioColoniaZona: hostile }),
+    );
+    await screen.findByRole('region', { name: 'Mapa de la ruta' });
+    const marker = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.route-map-marker[aria-label^="Destino"]');
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    act(() => marker.click());
+    const popup = await waitFor(() => {
+      const found = document.querySelector('.leaflet-popup-content');
+      expect(found).not.toBeNull();
+      return found as Element;
+    });
+    expect(popup.textContent).toBe(`Destino - ${hostile}`);
+    expect(popup.querySelector('img, b')).toBeNull();
+  });
+});

@@ -48,6 +48,13 @@ const POPUP_OPTIONS: L.PopupOptions = {
   autoPanPaddingBottomRight: [68, 10],
 };
 
+/** An info window's title as text: addresses come from the server and must never become markup. */
+function popupText(title: string): HTMLElement {
+  const element = document.createElement('span');
+  element.textContent = title;
+  return element;
+}
+
 function iconFor(image: MarkerImage | null, anchor: MapMarker['anchor']): L.DivIcon {
   const picture = image ?? DEFAULT_PIN;
   const { width, height } = picture;
@@ -165,7 +172,7 @@ class LeafletView implements MapController {
           icon: iconFor(marker.icon, marker.anchor),
           keyboard: true,
         })
-          .bindPopup(marker.infoWindowTitle, POPUP_OPTIONS)
+          .bindPopup(popupText(marker.infoWindowTitle), POPUP_OPTIONS)
           .addTo(this.map);
         layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
         this.markerLayers.set(marker.markerId, { layer, drawn: marker });
@@ -177,7 +184,7 @@ class LeafletView implements MapController {
         layer.setLatLng(toLeaflet(marker.position));
       }
       if (drawn.icon?.url !== marker.icon?.url) layer.setIcon(iconFor(marker.icon, marker.anchor));
-      if (drawn.infoWindowTitle !== marker.infoWindowTitle) layer.setPopupContent(marker.infoWindowTitle);
+      if (drawn.infoWindowTitle !== marker.infoWindowTitle) layer.setPopupContent(popupText(marker.infoWindowTitle));
       layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
       current.drawn = marker;
     }

@@ -31,17 +31,22 @@ export class DetalleTareaRecogerTerminalBloc extends Bloc<
   DetalleTareaRecogerTerminalState
 > {
   private readonly repository: TareasRuteroRepository;
+  private ultimaCarga = 0;
 
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new DetalleTareaRecogerTerminalInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
 
     this.on(GetDetalleTareaRecogerTerminalEvent, async (event, emit) => {
+      // Only the latest load speaks: a slow answer for the task the driver left must not put its boxes
+      // on the screen of the next one.
+      const carga = ++this.ultimaCarga;
       emit(new DetalleTareaRecogerTerminalLoading());
       try {
         const cajas = await this.repository.getDetalleTareaRecogerTerminal(event.idTarea);
-        emit(new DetalleTareaRecogerTerminalSuccess(cajas));
+        if (carga === this.ultimaCarga) emit(new DetalleTareaRecogerTerminalSuccess(cajas));
       } catch (error) {
+        if (carga !== this.ultimaCarga) return;
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new DetalleTareaRecogerTerminalError());
       }

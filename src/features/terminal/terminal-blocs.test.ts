@@ -91,6 +91,69 @@ describe('DetalleTareaRecogerTerminalBloc', () => {
     expect((states[1] as DetalleTareaRecogerTerminalSuccess).cajas).toBe(cajas);
     expect(texts).toEqual(['Exception: No se encontró detalle de la tarea']);
   });
+
+  it('lets only the latest load speak: a slow answer for an earlier task shows nothing', async () => {
+    const { errores, texts } = channel();
+    const { repository, calls } = scriptedRepository();
+    const bloc = new DetalleTareaRecogerTerminalBloc(errores, undefined, repository);
+    const states = record(bloc);
+
+    const a = bloc.add(new GetDetalleTareaRecogerTerminalEvent(1));
+    const b = bloc.add(new GetDetalleTareaRecogerTerminalEvent(2));
+    const cajasB = [new DetalleTareaRecogerEnTerminal(20, false)];
+    calls[1].answer.resolve(cajasB);
+    await b;
+    calls[0].answer.resolve([new DetalleTareaRecogerEnTerminal(10, false)]);
+    await a;
+    expect(kinds(states)).toEqual([
+      'DetalleTareaRecogerTerminalLoading',
+      'DetalleTareaRecogerTerminalLoading',
+      'DetalleTareaRecogerTerminalSuccess',
+    ]);
+    expect((bloc.state as DetalleTareaRecogerTerminalSuccess).cajas).toBe(cajasB);
+
+    const c = bloc.add(new GetDetalleTareaRecogerTerminalEvent(3));
+    const d = bloc.add(new GetDetalleTareaRecogerTerminalEvent(4));
+    calls[3].answer.resolve(cajasB);
+    await d;
+    calls[2].answer.reject(new FailureText('Ha ocurrido un error: Revise su conexion a internet.'));
+    await c;
+    expect(bloc.state).toBeInstanceOf(DetalleTareaRecogerTerminalSuccess);
+    expect(texts).toEqual([]);
+  });
+});
+
+describe('the pick-up holders report a failure before they show it', () => {
+  // The screen reacts to the Error/Initial state; the red message must already be on its way by then.
+  it.each([
+    [
+      'DetalleTareaRecogerTerminalBloc',
+      (e: ErroresBloc, r: TareasRuteroRepository) => {
+        const bloc = new DetalleTareaRecogerTerminalBloc(e, undefined, r);
+        return { bloc, run: () => bloc.add(new GetDetalleTareaRecogerTerminalEvent(7)) };
+      },
+      'DetalleTareaRecogerTerminalError',
+    ],
+    [
+      'RegistrarCajaRecibidaBloc',
+      (e: ErroresBloc, r: TareasRuteroRepository) => {
+        const bloc = new RegistrarCajaRecibidaBloc(e, undefined, r);
+        return { bloc, run: () => bloc.add(new RegistrarCajaEvent(7, 12)) };
+      },
+      'RegistrarCajaRecibidaInitial',
+    ],
+  ] as const)('%s', async (_name, make, last) => {
+    const errores = new ErroresBloc();
+    const log: string[] = [];
+    errores.listen((s) => log.push(`error: ${s.mensajeError}`));
+    const { repository, calls } = scriptedRepository();
+    const { bloc, run } = make(errores, repository);
+    (bloc as { listen(cb: (s: object) => void): () => void }).listen((s) => log.push(s.constructor.name));
+    const done = run();
+    calls[0].answer.reject(new FailureText('Sin conexión'));
+    await done;
+    expect(log.slice(1)).toEqual(['error: Sin conexión', last]);
+  });
 });
 
 describe('RegistrarCajaRecibidaBloc', () => {
