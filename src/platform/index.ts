@@ -11,6 +11,14 @@ export { CameraError } from './types';
 
 let instance: Platform | null = null;
 
+/** Which shell the app runs in ("android", "ios"), or null in a browser. */
+export function nativeShellName(): 'android' | 'ios' | null {
+  if (!isNativeShell()) return null;
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const name = cap?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : null;
+}
+
 /**
  * The shells inject the Capacitor bridge before the app's scripts run; this is the check that
  * `Capacitor.isNativePlatform()` makes, without loading @capacitor/core into the web bundle.

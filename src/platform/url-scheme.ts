@@ -1,5 +1,8 @@
-/** Only web pages and phone links are opened; anything else (javascript:, data:...) is refused. */
-export function launchableScheme(url: string): 'web' | 'tel' | null {
+/**
+ * Only web pages, phone links and map points are opened; anything else (javascript:, data:...) is
+ * refused.
+ */
+export function launchableScheme(url: string): 'web' | 'tel' | 'geo' | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -8,5 +11,6 @@ export function launchableScheme(url: string): 'web' | 'tel' | null {
   }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return 'web';
   if (parsed.protocol === 'tel:') return 'tel';
+  if (parsed.protocol === 'geo:') return 'geo';
   return null;
 }

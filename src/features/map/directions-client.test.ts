@@ -1,6 +1,6 @@
 import { CONNECTION_TEXT } from '../../core/errors';
 import { startTestServer, type TestServer } from '../../test/http-server';
-import { BAD_ANSWER_TEXT, DirectionsClient, NO_ROUTE_TEXT } from './directions-client';
+import { BAD_ANSWER_TEXT, DirectionsClient, firstRouteSummary, NO_ROUTE_TEXT } from './directions-client';
 import { latLng } from './lat-lng';
 
 const origin = latLng(14.0818, -87.2068);
@@ -52,6 +52,21 @@ describe('DirectionsClient', () => {
     const url = new URL(server.requests[0].url, server.url);
     expect(url.searchParams.has('access_token')).toBe(false);
     expect(url.pathname).toBe('/route/v1/driving/0,0;-87.1868,14.0853');
+  });
+
+  it('gives the first route’s length and time with its points', async () => {
+    server.reply(() => ({ json: route([[-87.2068, 14.0818]]) }));
+    const answer = await new DirectionsClient(base(), '').getRoute(request);
+    expect(answer).toEqual({ points: [origin], distanceMeters: 2300, durationSeconds: 280 });
+  });
+
+  it.each([
+    ['no figures', { routes: [{}] }],
+    ['figures that are not numbers', { routes: [{ distance: '2300', duration: null }] }],
+    ['negative figures', { routes: [{ distance: -1, duration: -5 }] }],
+    ['no route', { routes: [] }],
+  ])('%s: length and time unknown', (_name, data) => {
+    expect(firstRouteSummary(data)).toEqual({ distanceMeters: null, durationSeconds: null });
   });
 
   it('answers the first route’s points in order, as latitude and longitude', async () => {

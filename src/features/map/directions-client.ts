@@ -22,10 +22,19 @@ export interface RouteRequest {
   travelMode: TravelMode;
 }
 
+/** One route: its points in order, and how long and how far it is when the service says so. */
+export interface RouteAnswer {
+  points: LatLng[];
+  distanceMeters: number | null;
+  durationSeconds: number | null;
+}
+
 /** What the map needs of a directions service: the points of one route, in order. */
 export interface DirectionsService {
   /** Rejects with a text the driver can read when no route can be had. */
   getRouteBetweenCoordinates(request: RouteRequest): Promise<LatLng[]>;
+  /** The same route with its length and driving time, where the service has them. */
+  getRoute?(request: RouteRequest): Promise<RouteAnswer>;
 }
 
 /** Six decimals (about 10 cm) and never an exponent, which the services do not read. */
@@ -52,7 +61,11 @@ export class DirectionsClient implements DirectionsService {
     private readonly apiKey: string = settings.mapsApiKey,
   ) {}
 
-  async getRouteBetweenCoordinates({ origin, destination }: RouteRequest): Promise<LatLng[]> {
+  async getRouteBetweenCoordinates(request: RouteRequest): Promise<LatLng[]> {
+    return (await this.getRoute(request)).points;
+  }
+
+  async getRoute({ origin, destination }: RouteRequest): Promise<RouteAnswer> {
     const url = `${this.baseUrl}${pair(origin)};${pair(destination)}`;
     let data: unknown;
     try {
@@ -69,8 +82,18 @@ export class DirectionsClient implements DirectionsService {
     } catch (error) {
       throw failureText(error);
     }
-    return firstRoutePoints(data);
+    return { points: firstRoutePoints(data), ...firstRouteSummary(data) };
   }
+}
+
+const measure = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+
+/** Length (metres) and time (seconds) of the answer's first route; absent or odd values are unknown. */
+export function firstRouteSummary(data: unknown): Omit<RouteAnswer, 'points'> {
+  const route = isObject(data) && Array.isArray(data.routes) ? data.routes[0] : undefined;
+  if (!isObject(route)) return { distanceMeters: null, durationSeconds: null };
+  return { distanceMeters: measure(route.distance), durationSeconds: measure(route.duration) };
 }
 
 function failureText(error: unknown): FailureText {

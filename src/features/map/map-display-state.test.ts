@@ -156,6 +156,55 @@ describe('MapDisplayState', () => {
     expect(h.state.polylines).toEqual([]);
   });
 
+  it('a service that is down: one message for the start-point ask and the ask from the device', async () => {
+    const h = harness();
+    h.state.start();
+    h.state.onDetalle(detalle());
+    h.routes[0].answer.reject(new Error('El servicio de rutas no está disponible.'));
+    await settle();
+    h.position.resolve(DEVICE);
+    await settle();
+    expect(h.routes[1].request.origin).toEqual(DEVICE);
+    h.routes[1].answer.reject(new Error('El servicio de rutas no está disponible.'));
+    await settle();
+    expect(h.errors).toEqual(['El servicio de rutas no está disponible.']);
+
+    // "Actualizar" is a new try: its failure is told again.
+    h.state.onDetalle(detalle());
+    h.routes[2].answer.reject(new Error('El servicio de rutas no está disponible.'));
+    await settle();
+    expect(h.errors).toHaveLength(2);
+  });
+
+  it('keeps the length and time of the route drawn, unknown when the service gives none', async () => {
+    const h = harness();
+    const answers = [
+      { points: [START, CUSTOMER], distanceMeters: 5400, durationSeconds: 720 },
+      { points: [DEVICE, CUSTOMER], distanceMeters: null, durationSeconds: null },
+    ];
+    const state = new MapDisplayState({
+      startPoint: START,
+      determinePosition: () => new Promise(() => {}),
+      directions: {
+        getRouteBetweenCoordinates: async () => [],
+        getRoute: async () => answers.shift() ?? { points: [], distanceMeters: 1, durationSeconds: 1 },
+      },
+      loadImage: async () => {},
+      redraw: () => {},
+      showError: (text) => h.errors.push(text),
+    });
+    state.onDetalle(detalle());
+    await settle();
+    expect(state.resumen).toEqual({ distanceMeters: 5400, durationSeconds: 720 });
+    state.onDetalle(detalle());
+    await settle();
+    expect(state.resumen).toEqual({ distanceMeters: null, durationSeconds: null });
+    // A route without points draws nothing, and the figures of the line on screen stay.
+    state.onDetalle(detalle());
+    await settle();
+    expect(state.resumen).toEqual({ distanceMeters: null, durationSeconds: null });
+  });
+
   it.each([
     ['no address', null],
     ['no longitude', { latitud: 14.0853, longitud: null }],

@@ -4,7 +4,7 @@
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
 import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
-import type { DirectionsService } from './directions-client';
+import type { DirectionsService, RouteAnswer } from './directions-client';
 import { type LatLng, latLng } from './lat-lng';
 import {
   DELIVERY_BIKE_IMAGE,
@@ -52,6 +52,8 @@ export class MapDisplayState {
   readonly markers: MapMarker[] = [];
   iconoSalida: MarkerImage | null = null;
   iconoLlegada: MarkerImage | null = null;
+  /** Length and time of the route drawn, as the directions service gave them. */
+  resumen: Omit<RouteAnswer, 'points'> | null = null;
 
   private mounted = true;
   private devicePositionKnown = false;
@@ -59,6 +61,9 @@ export class MapDisplayState {
   private routedFromStartPoint = false;
   /** Only the answer to the latest request may draw (or report) anything. */
   private fetchSeq = 0;
+  /** Loads of the task so far, and the one whose route failure was told: one failure, one message. */
+  private loads = 0;
+  private reportedLoad = -1;
 
   constructor(private readonly deps: MapDisplayDeps) {
     this.ubicacionActual = deps.startPoint;
@@ -79,6 +84,7 @@ export class MapDisplayState {
   /** Each loaded task: its customer position, then a fresh route. */
   onDetalle(detalle: DetalleTareaEnvioADomicilio): void {
     if (!this.mounted) return;
+    this.loads += 1;
     this.ubicacionCliente = ubicacionDe(detalle);
     this.deps.redraw();
     void this.fetchPolyline();
@@ -125,13 +131,20 @@ export class MapDisplayState {
     if (!destination || !this.mounted) return;
     const origin = this.ubicacionActual;
     if (!this.devicePositionKnown) this.routedFromStartPoint = true;
+    const load = this.loads;
+    const request = { origin, destination, travelMode: 'driving' } as const;
+    const { directions } = this.deps;
     try {
-      const points = await this.deps.directions.getRouteBetweenCoordinates({
-        origin,
-        destination,
-        travelMode: 'driving',
-      });
+      const answer: RouteAnswer = directions.getRoute
+        ? await directions.getRoute(request)
+        : {
+            points: await directions.getRouteBetweenCoordinates(request),
+            distanceMeters: null,
+            durationSeconds: null,
+          };
+      const { points, distanceMeters, durationSeconds } = answer;
       if (!this.mounted || seq !== this.fetchSeq || points.length === 0) return;
+      this.resumen = { distanceMeters, durationSeconds };
       const line: RouteLine = {
         polylineId: 'polyline',
         color: ROUTE_RED,
@@ -146,7 +159,12 @@ export class MapDisplayState {
       this.deps.redraw();
     } catch (error) {
       consoleLine(`Error al obtener la ruta: ${textOf(error)}`);
-      if (this.mounted && seq === this.fetchSeq) this.deps.showError(textOf(error));
+      if (!this.mounted || seq !== this.fetchSeq) return;
+      // The second ask of a load (from the device position, once it came) repeats the same
+      // failure: the driver has already been told.
+      if (this.reportedLoad === load) return;
+      this.reportedLoad = load;
+      this.deps.showError(textOf(error));
     }
   }
 }

@@ -27,10 +27,16 @@ function renderMap() {
   } as unknown as TareasRuteroRepository;
   const routes: RouteRequest[] = [];
   let answer: () => Promise<LatLng[]> = async () => [PHONE, CUSTOMER];
+  let figures: { distanceMeters: number | null; durationSeconds: number | null } | null = null;
   setDirectionsServiceForTests({
     getRouteBetweenCoordinates(request) {
       routes.push(request);
       return answer();
+    },
+    async getRoute(request) {
+      routes.push(request);
+      const points = await answer();
+      return { points, ...(figures ?? { distanceMeters: null, durationSeconds: null }) };
     },
   });
   const platform = new FakePlatform();
@@ -47,6 +53,10 @@ function renderMap() {
   const bloc = view.registry.get(DetalleTareaEnvioADomicilioBloc);
   return {
     routes,
+    platform,
+    setFigures: (value: typeof figures) => {
+      figures = value;
+    },
     failRoutes: (text: string) => {
       answer = async () => {
         throw new FailureText(text);
@@ -143,5 +153,41 @@ describe('the destination info window', () => {
     });
     expect(popup.textContent).toBe(`Destino - ${hostile}`);
     expect(popup.querySelector('img, b')).toBeNull();
+  });
+});
+
+describe('the route beyond the map', () => {
+  afterEach(() => {
+    act(() => resetUiState());
+    setPlatformForTests(null);
+    setDirectionsServiceForTests(null);
+  });
+
+  it('shows the length and time of the route when the service gives them', async () => {
+    const map = renderMap();
+    map.setFigures({ distanceMeters: 5430, durationSeconds: 745 });
+    await map.load(detalle());
+    expect(await screen.findByText('5.4 km · 12 min')).toBeInTheDocument();
+  });
+
+  it('"Navegar" opens the route to the customer in the navigation app; a refusal is a red message', async () => {
+    const map = renderMap();
+    await map.load(detalle());
+    const button = await screen.findByRole('button', { name: 'Navegar' });
+    // No figures from the service: nothing is made up.
+    expect(screen.queryByLabelText(/^Distancia y tiempo/)).toBeNull();
+    await act(async () => button.click());
+    const url = new URL(map.platform.urlLauncher.opened[0]);
+    expect(url.origin).toBe('https://www.google.com');
+    expect(url.searchParams.get('destination')).toBe(`${CUSTOMER.latitude},${CUSTOMER.longitude}`);
+    expect(url.searchParams.get('travelmode')).toBe('driving');
+
+    map.platform.urlLauncher.result = false;
+    await act(async () => button.click());
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'No se pudo abrir la navegación. Busque la dirección en su aplicación de mapas.',
+      ),
+    );
   });
 });

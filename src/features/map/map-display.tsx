@@ -2,6 +2,7 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { useMounted } from '../../core/navigation';
 import { settings } from '../../core/settings';
+import { getPlatform, nativeShellName } from '../../platform';
 import { RetryMessage, ShowSnackBarCustom, Spinner } from '../../ui';
 import {
   DetalleTareaEnvioADomicilioBloc,
@@ -11,9 +12,10 @@ import {
 } from '../delivery';
 import { DeviceLocation } from '../location';
 import { DirectionsClient, type DirectionsService } from './directions-client';
-import { cameraPosition, latLng } from './lat-lng';
+import { cameraPosition, type LatLng, latLng } from './lat-lng';
 import { MapDisplayState, tituloDestino } from './map-display-state';
 import type { MapMarker } from './map-items';
+import { enlaceNavegacion, textoResumen } from './route-hand-off';
 import type { RouteMapProps } from './route-map-state';
 import { FOCUS_ZOOM } from './route-map-state';
 import './map.css';
@@ -69,6 +71,35 @@ function LazyRouteMap(props: RouteMapProps) {
   if (module) return <module.RouteMap {...props} />;
   if (failed) return <RetryMessage message="No se pudo cargar el mapa." onRetry={() => setFailed(false)} />;
   return <Spinner label="Cargando mapa" />;
+}
+
+export const NO_SE_PUDO_NAVEGAR =
+  'No se pudo abrir la navegación. Busque la dirección en su aplicación de mapas.';
+
+async function abrirNavegacion(destino: LatLng): Promise<void> {
+  let abierto = false;
+  try {
+    abierto = await getPlatform().urlLauncher.open(enlaceNavegacion(destino, nativeShellName() ?? 'web'));
+  } catch {
+    abierto = false;
+  }
+  if (!abierto) ShowSnackBarCustom.showError(NO_SE_PUDO_NAVEGAR);
+}
+
+/** Length and time of the route, and the hand-off of the route to the phone's navigation app. */
+function RouteSummary({ texto, destino }: { texto: string | null; destino: LatLng }) {
+  return (
+    <div className="map-route-summary">
+      {texto ? (
+        <p className="map-route-figures" aria-label={`Distancia y tiempo: ${texto}`}>
+          {texto}
+        </p>
+      ) : null}
+      <button type="button" className="map-route-navigate" onClick={() => void abrirNavegacion(destino)}>
+        Navegar
+      </button>
+    </div>
+  );
 }
 
 const ANCHOR_BOTTOM_CENTRE = { x: 0.5, y: 1 } as const;
@@ -139,15 +170,21 @@ export function MapDisplay() {
       !detalle.infoCliente.direccion || !arrivalMarker ? (
         <p className="map-display-text">Dirección no disponible</p>
       ) : (
-        <LazyRouteMap
-          initialCameraPosition={cameraPosition(ubicacionActual, FOCUS_ZOOM)}
-          departureMarker={departureMarker}
-          arrivalMarker={arrivalMarker}
-          polylines={state.polylines}
-          markers={state.markers}
-          showFullScreenButton
-          isFullScreen={false}
-        />
+        <>
+          <LazyRouteMap
+            initialCameraPosition={cameraPosition(ubicacionActual, FOCUS_ZOOM)}
+            departureMarker={departureMarker}
+            arrivalMarker={arrivalMarker}
+            polylines={state.polylines}
+            markers={state.markers}
+            showFullScreenButton
+            isFullScreen={false}
+          />
+          <RouteSummary
+            texto={state.resumen && textoResumen(state.resumen.distanceMeters, state.resumen.durationSeconds)}
+            destino={arrivalMarker.position}
+          />
+        </>
       );
   }
   return <div className="map-display">{content}</div>;

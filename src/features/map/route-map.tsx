@@ -184,7 +184,8 @@ class LeafletView implements MapController {
         layer.setLatLng(toLeaflet(marker.position));
       }
       if (drawn.icon?.url !== marker.icon?.url) layer.setIcon(iconFor(marker.icon, marker.anchor));
-      if (drawn.infoWindowTitle !== marker.infoWindowTitle) layer.setPopupContent(popupText(marker.infoWindowTitle));
+      if (drawn.infoWindowTitle !== marker.infoWindowTitle)
+        layer.setPopupContent(popupText(marker.infoWindowTitle));
       layer.getElement()?.setAttribute('aria-label', marker.infoWindowTitle);
       current.drawn = marker;
     }

@@ -7,7 +7,7 @@ export class WebUrlLauncher implements UrlLauncherFacility {
   async open(url: string): Promise<boolean> {
     const scheme = launchableScheme(url);
     if (scheme === null) return false;
-    if (scheme === 'tel') {
+    if (scheme === 'tel' || scheme === 'geo') {
       this.win.location.assign(url);
       return true;
     }
