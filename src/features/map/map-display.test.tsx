@@ -167,7 +167,9 @@ describe('the route beyond the map', () => {
     const map = renderMap();
     map.setFigures({ distanceMeters: 5430, durationSeconds: 745 });
     await map.load(detalle());
-    expect(await screen.findByText('5.4 km · 12 min')).toBeInTheDocument();
+    expect(await screen.findByText('5.4 km · 12 min', { exact: false })).toHaveTextContent(
+      'Distancia y tiempo: 5.4 km · 12 min',
+    );
   });
 
   it('"Navegar" opens the route to the customer in the navigation app; a refusal is a red message', async () => {
@@ -175,7 +177,7 @@ describe('the route beyond the map', () => {
     await map.load(detalle());
     const button = await screen.findByRole('button', { name: 'Navegar' });
     // No figures from the service: nothing is made up.
-    expect(screen.queryByLabelText(/^Distancia y tiempo/)).toBeNull();
+    expect(screen.queryByText(/Distancia y tiempo/)).toBeNull();
     await act(async () => button.click());
     const url = new URL(map.platform.urlLauncher.opened[0]);
     expect(url.origin).toBe('https://www.google.com');

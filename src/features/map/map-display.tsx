@@ -91,7 +91,8 @@ function RouteSummary({ texto, destino }: { texto: string | null; destino: LatLn
   return (
     <div className="map-route-summary">
       {texto ? (
-        <p className="map-route-figures" aria-label={`Distancia y tiempo: ${texto}`}>
+        <p className="map-route-figures">
+          <span className="map-route-label">Distancia y tiempo: </span>
           {texto}
         </p>
       ) : null}
