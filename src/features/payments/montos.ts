@@ -85,9 +85,15 @@ export function montoPlano(monto: number): string {
 
 const PATRON_MONTO = /^\d+\.?\d{0,2}/;
 
-/** The amount fields keep only a leading run of digits with at most one point and two decimals. */
+/**
+ * The amount fields keep only a leading run of digits with at most one point and two decimals. A
+ * decimal keyboard may offer a comma for the decimal mark: alone it is read as the point, beside a point
+ * it is a thousands separator ("1,000.50" pasted from an invoice). Dropping it would turn 1000,50 into
+ * 100050.
+ */
 export function filtrarMonto(texto: string): string {
-  return PATRON_MONTO.exec(texto)?.[0] ?? '';
+  const normal = texto.includes('.') ? texto.replace(/,/g, '') : texto.replace(/,/g, '.');
+  return PATRON_MONTO.exec(normal)?.[0] ?? '';
 }
 
 /** The card field keeps digits only, at most four. */
