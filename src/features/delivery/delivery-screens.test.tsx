@@ -394,6 +394,35 @@ describe('the invoice detail', () => {
     }
   });
 
+  it('a return on an unpaid cash invoice: "Cobrar" goes, the driver is told why, and a reload brings the adjusted invoice', async () => {
+    const lineas = [lineaJson(111, 'PF-1'), lineaJson(112, 'PF-2')];
+    const lote = loteJson(11, 'Suyapa', lineas, { entregadoDomicilio: true });
+    detalle = conFacturas(facturaJson(1, 'F-1', { lotes: [lote] }));
+    await abrirDetalle('F-1');
+    expect(screen.getByRole('button', { name: 'Cobrar' })).toBeInTheDocument();
+
+    const { DevolucionProductoBloc, DevolverProductoEvent } = await import(
+      './devolucion/devolucion-producto.bloc'
+    );
+    await act(() =>
+      app!.registry.get(DevolucionProductoBloc).add(new DevolverProductoEvent(112, 'F-1', 'PF-2', ['x'])),
+    );
+    expect(screen.queryByRole('button', { name: /Cobrar|Finalizar/ })).toBeNull();
+    const aviso = screen.getByText(
+      'Esta factura tiene una devolución: la oficina debe ajustar el cobro antes de continuar. Cuando se lo confirmen, pulse "Actualizar".',
+    ).parentElement as HTMLElement;
+    expect(aviso).toHaveAttribute('role', 'status');
+
+    // The office adjusted the invoice (here: marked it paid); "Actualizar" loads it again.
+    const devuelta = { ...lote, detalle: [lineas[0], { ...lineas[1], devuelto: true }] };
+    detalle = conFacturas(facturaJson(1, 'F-1', { lotes: [devuelta], pagada: true }));
+    const antes = loads().length;
+    await userEvent.click(within(aviso).getByRole('button', { name: 'Actualizar' }));
+    await screen.findByRole('button', { name: 'Finalizar' });
+    expect(loads()).toHaveLength(antes + 1);
+    expect(screen.queryByText(/Esta factura tiene una devolución/)).toBeNull();
+  });
+
   it('shows "No se encontró la factura" when a reload no longer holds the invoice', async () => {
     await abrirDetalle('000-001-01-00045871');
     detalle = conFacturas(facturaJson(9, 'F-9'));

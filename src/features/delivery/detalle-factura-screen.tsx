@@ -23,6 +23,7 @@ import {
   DetalleTareaEnvioADomicilioError,
   DetalleTareaEnvioADomicilioLoading,
   DetalleTareaEnvioADomicilioSuccess,
+  GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
 import { DevolucionProductoBloc, DevolucionProductoSuccess } from './devolucion/devolucion-producto.bloc';
 import {
@@ -58,6 +59,27 @@ export function botonFactura(factura: Factura): BotonFactura {
   if (factura.tipoFactura === TipoFactura.contado && pagada) return 'Finalizar';
   return null;
 }
+
+/**
+ * A cash invoice with a returned line is not collected at the door for its old amount: the office adjusts
+ * it (a new amount, or marked paid) first. Until then the driver is told why nothing can be done and can
+ * load the invoice again.
+ */
+export function esperaAjuste(factura: Factura): boolean {
+  const lotesEntregados = factura.lotes.every((l) => l.entregadoDomicilio);
+  const hayDevoluciones = factura.lotes.some((l) => l.detalle.some((d) => d.devuelto));
+  return (
+    factura.tipoFactura === TipoFactura.contado &&
+    !factura.entregado &&
+    lotesEntregados &&
+    hayDevoluciones &&
+    !factura.pagada &&
+    !factura.cobrada
+  );
+}
+
+export const AJUSTE_PENDIENTE =
+  'Esta factura tiene una devolución: la oficina debe ajustar el cobro antes de continuar. Cuando se lo confirmen, pulse "Actualizar".';
 
 function buscarFactura(bloc: DetalleTareaEnvioADomicilioBloc, numerofactura: string): Factura | null {
   const state = bloc.state;
@@ -153,6 +175,12 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
   }
 
   const boton = state instanceof DetalleTareaEnvioADomicilioSuccess && factura ? botonFactura(factura) : null;
+  const ajuste = state instanceof DetalleTareaEnvioADomicilioSuccess && factura && esperaAjuste(factura);
+  const recargar = () => {
+    if (state instanceof DetalleTareaEnvioADomicilioSuccess) {
+      void bloc.add(new GetDetalleTareaEnvioADomicilioEvent(state.detalle.idTarea));
+    }
+  };
 
   return (
     <div className="detalle-factura-screen">
@@ -176,6 +204,13 @@ export function DetalleFacturaScreen({ numerofactura }: { numerofactura: string 
           <Icon svg={doneAllSvg} />
           <span>Finalizar</span>
         </button>
+      ) : ajuste ? (
+        <div className="detalle-ajuste" role="status">
+          <p>{AJUSTE_PENDIENTE}</p>
+          <button type="button" className="detalle-ajuste-boton" onClick={recargar}>
+            Actualizar
+          </button>
+        </div>
       ) : null}
     </div>
   );
