@@ -33,9 +33,13 @@ vi.mock('./firma/panel-firma', () => ({
     </button>
   ),
 }));
+// A test may hold the export, as a slow phone does while it makes the PNG.
+const exportacion = vi.hoisted(() => ({ espera: null as Promise<void> | null }));
 vi.mock('./firma/exportar-firma', () => ({
-  exportarFirma: async (trazos: readonly unknown[]) =>
-    trazos.length ? new Uint8Array([137, 80, 78, 71]) : null,
+  exportarFirma: async (trazos: readonly unknown[]) => {
+    if (exportacion.espera) await exportacion.espera;
+    return trazos.length ? new Uint8Array([137, 80, 78, 71]) : null;
+  },
 }));
 
 const DOCUMENTO = 'https://zorvi.hn/d.jpg';
@@ -224,6 +228,27 @@ describe('delivery proof sheet', () => {
     await userEvent.click(within(hoja()).getByRole('button', { name: 'Firmar' }));
     expect(hoja()).toHaveTextContent('Debe de dibujar la firma');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('"Cancelar" while the signature is being made into a picture sends nothing', async () => {
+    let soltar = () => {};
+    exportacion.espera = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    try {
+      await abrir({ tipoFactura: 1 });
+      await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
+      await confirmar('Firmar', '¿Está seguro de subir la firma digital?');
+      const dialogo = screen.getByRole('dialog', { name: 'Confirmar' });
+      await userEvent.click(within(dialogo).getByRole('button', { name: 'Cancelar' }));
+      await act(async () => soltar());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(server.requests).toHaveLength(0);
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(hoja()).toHaveAccessibleName('Firma de Recibido');
+    } finally {
+      exportacion.espera = null;
+    }
   });
 
   it('closes with no result from its close control', async () => {

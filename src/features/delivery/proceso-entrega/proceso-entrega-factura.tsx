@@ -201,6 +201,8 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
     if (!validar()) return;
     const Evento = paso.evento;
     let preparando = false;
+    // Closed by "Cancelar", Escape or back while the picture was being made: the driver said no.
+    let cerrada = false;
     const confirmacion = openDialog(({ titleId: id, close: cerrar }) => (
       <AlertDialog
         titleId={id}
@@ -214,7 +216,7 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
               preparando = true;
               void textoDelPaso()
                 .then((texto) => {
-                  if (texto === null || !mounted()) return;
+                  if (texto === null || !mounted() || cerrada) return;
                   // The confirmation goes first: the event opens the progress dialog at once, above it, and
                   // closing the confirmation afterwards would take that dialog with it.
                   confirmacion.close();
@@ -230,6 +232,9 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
         {paso.confirmacion}
       </AlertDialog>
     ));
+    void confirmacion.result.then(() => {
+      cerrada = true;
+    });
   };
 
   let entrada: ReactNode;
