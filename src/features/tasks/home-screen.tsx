@@ -6,6 +6,7 @@ import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { Icon } from '../../ui/icon';
 import { RetryMessage, ScreenHeader } from '../../ui/screen-parts';
+import { IndicadorSeguimiento } from '../tracking';
 import { CardTarea } from './card-tarea';
 import { FinalizarTareaBloc, FinalizarTareaSuccess } from './finalizar-tarea.bloc';
 import { HomeSkeletons } from './home-frame';
@@ -57,6 +58,9 @@ export function HomeScreen() {
           <span className="home-contador-pill" role="status">
             {textoContador(state)}
           </span>
+        </div>
+        <div className="home-seguimiento">
+          <IndicadorSeguimiento />
         </div>
       </ScreenHeader>
       <div className="home-cuerpo" ref={cuerpo}>

@@ -6,6 +6,7 @@ import { LocationError } from '../../platform/location-error';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import { DeviceLocation } from '../location/device-location';
 import { esHorarioLaboral, initializeService, registrarTick } from './background-service';
+import { estadoSeguimiento } from './estado-seguimiento';
 import { formatFechaHora, formatFechaRegistro, GpsTick } from './gps-tick';
 import { makePeriodicTimer } from './periodic-timer';
 
@@ -207,6 +208,17 @@ describe('the running service', () => {
     // The first answer has not come, yet the second tick is out.
     await vi.waitFor(() => expect(ticksSent()).toHaveLength(2));
     first.resolve();
+  });
+
+  it('shows the driver that it runs, and that it stopped', async () => {
+    estadoSeguimiento.reset();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 7));
+    await start();
+    await vi.waitFor(() => expect(estadoSeguimiento.get()).toMatchObject({ activo: true, enHorario: true }));
+    await vi.waitFor(() => expect(estadoSeguimiento.get().ultimoTickAceptado).not.toBeNull());
+    await platform.foregroundService.stop();
+    expect(estadoSeguimiento.get().activo).toBe(false);
   });
 
   it('on iOS makes no ticks', async () => {

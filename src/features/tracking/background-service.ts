@@ -13,6 +13,7 @@ import type { SecureStorage } from '../../core/secure-storage';
 import { type ForegroundServiceFacility, getPlatform, type Platform } from '../../platform';
 import { DeviceLocation } from '../location/device-location';
 import { ColaTicks, type ResultadoEnvio, resultadoDeFallo } from './cola-ticks';
+import { estadoSeguimiento } from './estado-seguimiento';
 import { formatFechaHora, GpsTick, type GpsTickJson } from './gps-tick';
 import { makePeriodicTimer, type PeriodicTimer } from './periodic-timer';
 
@@ -94,13 +95,21 @@ export async function registrarTick(
     }
   }
   const resultado = await enviarTick(apiClient, tick.toJson(), configApi);
+  // Any answer at all means the phone is online; only no answer counts as offline.
+  estadoSeguimiento.update({ sinRespuesta: resultado === 'sinRespuesta' });
   if (resultado === 'aceptado') {
     consoleLine(`Tick registrado ${tick.latitud !== null ? 'con' : 'sin'} ubicacion.`);
+    estadoSeguimiento.update({ ultimoTickAceptado: new Date() });
     // Not awaited: the waiting ticks follow on their own, one request at a time.
-    void cola?.enviarPendientes((pendiente) => enviarTick(apiClient, pendiente, configApi));
+    void cola
+      ?.enviarPendientes((pendiente) => enviarTick(apiClient, pendiente, configApi))
+      .then(() => estadoSeguimiento.update({ enCola: cola.cuantos() }));
     return true;
   }
-  if (resultado === 'sinRespuesta') await cola?.guardar(tick.toJson());
+  if (resultado === 'sinRespuesta' && cola) {
+    await cola.guardar(tick.toJson());
+    estadoSeguimiento.update({ enCola: cola.cuantos() });
+  }
   return false;
 }
 
@@ -117,6 +126,7 @@ let generation = 0;
 function endRun(): void {
   generation++;
   if (!run) return;
+  estadoSeguimiento.update({ activo: false });
   run.timer?.cancel();
   for (const unsubscribe of run.unsubscribes) unsubscribe();
   run = null;
@@ -131,7 +141,9 @@ async function tick(
   os: ServiceOs,
   cola: ColaTicks,
 ): Promise<void> {
-  if (!esHorarioLaboral(new Date())) {
+  const enHorario = esHorarioLaboral(new Date());
+  estadoSeguimiento.update({ enHorario });
+  if (!enHorario) {
     consoleLine('No se envía tick, no es día laboral o no está en horario');
     return;
   }
@@ -196,6 +208,10 @@ export async function onStart(
   current.unsubscribes.push(service.onMessage('stopService', () => void service.stop()));
   // Ticks left unsent by the last run (a dead zone, then the app closed) are still waiting.
   const cola = new ColaTicks(ctx.secureStorage);
+  estadoSeguimiento.update({ activo: true, enHorario: esHorarioLaboral(new Date()) });
+  void cola.pendientes().then((pendientes) => {
+    if (run === current) estadoSeguimiento.update({ enCola: pendientes.length });
+  });
   current.timer = makePeriodicTimer(() => {
     void tick(service, current, apiClient, deviceLocation, identificador, os, cola);
   });

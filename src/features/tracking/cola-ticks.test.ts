@@ -7,6 +7,7 @@ import { type Reply, startTestServer, type TestServer } from '../../test/http-se
 import { DeviceLocation } from '../location/device-location';
 import { registrarTick } from './background-service';
 import { ColaTicks, MAX_TICKS_EN_COLA, type ResultadoEnvio } from './cola-ticks';
+import { estadoSeguimiento } from './estado-seguimiento';
 import type { GpsTickJson } from './gps-tick';
 
 const tickAt = (second: number): GpsTickJson => ({
@@ -159,12 +160,46 @@ describe('registrarTick with the queue', () => {
     const lost = (await cola.pendientes()).map((t) => t.fecha_registro);
     expect(new Set(lost).size).toBe(3);
 
-    server.reply(() => ({ status: 200, json: true }));
+    // Answers that take a moment, as on a phone: the server has seen a request well before the phone
+    // has its answer and takes the tick off the queue. Waiting for the server's count alone and then
+    // reading the queue raced with that last answer.
+    server.reply(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { status: 200, json: true };
+    });
     await expect(registrar(cola)).resolves.toBe(true);
-    await vi.waitFor(() => expect(received()).toHaveLength(4 + 3));
+    await vi.waitFor(async () => expect(await cola.pendientes()).toEqual([]));
+    expect(received()).toHaveLength(4 + 3);
     const delivered = received().slice(4);
     expect(delivered.map((t) => t.fecha_registro)).toEqual(lost);
     expect(delivered[0]).toMatchObject({ identificador: 'dev-1', latitud: 14.0723, longitud: -87.1921 });
-    expect(await cola.pendientes()).toEqual([]);
+  });
+
+  it('tells the driver what the service saw: no answer, ticks waiting, then the accepted one', async () => {
+    estadoSeguimiento.reset();
+    const cola = new ColaTicks(storage);
+    server.reply(() => ({ drop: true }));
+    await registrar(cola);
+    await registrar(cola);
+    expect(estadoSeguimiento.get()).toMatchObject({
+      sinRespuesta: true,
+      enCola: 2,
+      ultimoTickAceptado: null,
+    });
+
+    // A refusal is an answer: the phone is online, and nothing more waits.
+    server.reply(() => ({ status: 400, json: { message: 'Cuerpo inválido' } }));
+    await registrar(cola);
+    expect(estadoSeguimiento.get()).toMatchObject({
+      sinRespuesta: false,
+      enCola: 2,
+      ultimoTickAceptado: null,
+    });
+
+    server.reply(() => ({ status: 200, json: true }));
+    await registrar(cola);
+    await vi.waitFor(() => expect(estadoSeguimiento.get().enCola).toBe(0));
+    expect(estadoSeguimiento.get().sinRespuesta).toBe(false);
+    expect(estadoSeguimiento.get().ultimoTickAceptado).toBeInstanceOf(Date);
   });
 });

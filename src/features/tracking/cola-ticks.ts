@@ -54,6 +54,11 @@ export class ColaTicks {
     private readonly limite = MAX_TICKS_EN_COLA,
   ) {}
 
+  /** How many ticks wait, as last seen (no store read). */
+  cuantos(): number {
+    return this.ticks.length;
+  }
+
   /** The ticks waiting, oldest first. */
   async pendientes(): Promise<readonly GpsTickJson[]> {
     await this.cargar();
