@@ -5,6 +5,7 @@ import { LocationError } from '../../platform';
 import { deferred, fakePhoto } from '../../platform/fakes';
 import type { Position } from '../../platform/types';
 import { type Reply, startTestServer, type TestServer } from '../../test/http-server';
+import { messageQueue } from '../../ui/messages';
 import { FinalizarTareaSuccess } from '../tasks';
 import { FinalizarTareaBloc } from '../tasks/finalizar-tarea.bloc';
 import { renderTerminalApp, type TerminalHarness } from './terminal-harness';
@@ -103,6 +104,7 @@ describe('the ship-to-terminal screen', () => {
     position.resolve({ latitude: 14.0818, longitude: -87.2068 });
 
     await screen.findByText('Envío registrado correctamente.');
+    expect(messageQueue.getCurrent()).toMatchObject({ kind: 'success', durationMs: 4000 });
     expect(shipments().map((r) => r.body)).toEqual([
       '{"idTarea":8,"idTransportista":5,"fileBase64":"data:image/jpeg;base64,QUJD","latitud":14.0818,"longitud":-87.2068}',
     ]);
@@ -150,6 +152,7 @@ describe('the ship-to-terminal screen', () => {
       await fill(photo);
       await accept();
       await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+      expect(messageQueue.getCurrent()).toMatchObject({ kind: 'error', text, durationMs: 4000 });
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(shipments()).toHaveLength(0);
       expect(select()).toHaveDisplayValue('Transportes Rápidos del Norte');
@@ -166,8 +169,23 @@ describe('the ship-to-terminal screen', () => {
     await screen.findByRole('dialog', { name: 'Obteniendo ubicación...' });
     act(() => go('/home'));
     await act(async () => position.resolve({ latitude: 14, longitude: -87 }));
+    // The photo is still being turned into image text: give it time to finish before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(shipments()).toHaveLength(0);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Cancelar" on "Confirmar envío" asks for no position and sends nothing', async () => {
+    const { platform } = await open();
+    await fill();
+    await confirmar();
+    const dialog = screen.getByRole('dialog', { name: 'Confirmar envío' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(platform.location.positionRequests).toEqual([]);
+    expect(shipments()).toHaveLength(0);
+    expect(currentPath()).toBe('/envio_a_terminal/8');
   });
 
   it('carriers that cannot be loaded leave the drop-down empty and closed, without a message', async () => {

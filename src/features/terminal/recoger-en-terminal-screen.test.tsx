@@ -77,20 +77,23 @@ describe('the pick-up screen', () => {
     // Nothing is marked before the server has answered.
     expect(tile(12)).not.toHaveClass('caja-item--escaneada');
     answer.resolve({ json: true });
-    await screen.findByText('La caja 12 fue escaneada correctamente');
+    const success = await screen.findByText('La caja 12 fue escaneada correctamente');
+    expect(success.closest('.msg')).toHaveClass('msg--success');
     expect(tile(12)).toHaveClass('caja-item--escaneada');
+    // Only the box registered: the other unscanned one stays as it was.
+    expect(tile(40)).not.toHaveClass('caja-item--escaneada');
   });
 
   it.each([
-    ['77', 'La caja 77 no se encuentra en la lista'],
-    ['ABC-12', 'La caja ABC-12 no se encuentra en la lista'],
-    ['', 'No se pudo leer el código de barras'],
-    [null, 'No se pudo leer el código de barras'],
-    ['0003', 'La caja 0003 ya fue escaneada'],
-  ])('code %o: "%s", nothing sent, the scanner page closes', async (value, text) => {
+    ['77', 'La caja 77 no se encuentra en la lista', 'error'],
+    ['ABC-12', 'La caja ABC-12 no se encuentra en la lista', 'error'],
+    ['', 'No se pudo leer el código de barras', 'error'],
+    [null, 'No se pudo leer el código de barras', 'error'],
+    ['0003', 'La caja 0003 ya fue escaneada', 'warning'],
+  ])('code %o: "%s" (%s), nothing sent, the scanner page closes', async (value, text, kind) => {
     await open();
     await scan(value);
-    await screen.findByText(text);
+    expect((await screen.findByText(text)).closest('.msg')).toHaveClass(`msg--${kind}`);
     expect(scannerPage()).toBeNull();
     expect(currentPath()).toBe('/recoger-en-terminal/7');
     await act(async () => {});
