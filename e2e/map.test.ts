@@ -207,6 +207,23 @@ test.describe('client route map', () => {
     }
   });
 
+  test('the full-screen page keeps the view it opened with: it does not frame both markers itself', async ({
+    page,
+    admin,
+  }) => {
+    await createAndOpen(page, admin, conCoordenadas);
+    await expect.poll(() => framesBoth(page, 85)).toBe(true);
+    await page.getByRole('button', { name: 'Destino', exact: true }).click();
+    await expect.poll(async () => near(await fromCentre(page, customer(page)), { x: 0, y: 0 })).toBe(true);
+
+    await page.getByRole('button', { name: 'Pantalla completa' }).click();
+    await expect(page.getByRole('heading', { name: 'Ruta' })).toBeVisible();
+    await expect(customer(page)).toBeVisible();
+    // Past the second after which the small map frames both: the customer is still in the middle.
+    await page.waitForTimeout(1500);
+    expect(near(await stillAt(page, customer(page)), { x: 0, y: 0 })).toBe(true);
+  });
+
   test('a map hidden behind the invoices tab frames both markers once it is shown again', async ({
     page,
     admin,
