@@ -172,6 +172,19 @@ describe('the collection view', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('"Finalizar Pagos" with part paid names what is still owed, not the total', async () => {
+    detalle = tarea({
+      total: 500,
+      pagos: [
+        { idFormaPago: 1, formaPago: 'Efectivo', cantidad: 120.5, numeroTarjeta: null, urlDocumento: null },
+      ],
+    });
+    await abrirCobro();
+    await userEvent.click(boton('Finalizar Pagos'));
+    expect(alerta()).toHaveTextContent('Por favor, complete el monto pendiente (L. 379.5)');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     [
       'the task cannot be loaded',
@@ -414,6 +427,33 @@ describe('the entry sheets', () => {
       expect(registros()).toHaveLength(0);
     },
   );
+
+  it('cheque: no more than is owed, and the photo of the cheque goes with the payment', async () => {
+    await abrirCobro();
+    const sheet = await elegirForma('Cheque');
+    platform.imagePicker.answerPicks(fakePhoto('cheque.jpg', [new TextEncoder().encode('CHQ')]));
+    await userEvent.click(boton('Subir foto del cheque', sheet));
+    await within(sheet).findByRole('button', { name: 'Ver foto' });
+    const cantidad = within(sheet).getByLabelText('Cantidad:');
+    await userEvent.type(cantidad, '500.01');
+    await userEvent.click(boton('Confirmar Pago', sheet));
+    expect(
+      within(sheet).getByText('La cantidad depositada no puede ser mayor al monto a cobrar'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Confirmar Pago' })).toBeNull();
+
+    await userEvent.clear(cantidad);
+    await userEvent.type(cantidad, '500');
+    await confirmarPago(sheet);
+    await screen.findByText('El pago ha sido realizado correctamente');
+    expect(registros()).toEqual([
+      {
+        idTareaRuteroFactura: 5,
+        pago: { idFormaPago: 2, formaPago: 'Cheque', cantidad: 500, numeroTarjeta: null, urlDocumento: null },
+        fileBase64: 'data:image/jpeg;base64,Q0hR',
+      },
+    ]);
+  });
 
   it('card: digits only, four at most; three digits and too large an amount are refused', async () => {
     await abrirCobro();
