@@ -24,6 +24,9 @@ vi.mock('./usar-entrega-aceptada', () => ({
 
 type Json = Record<string, unknown>;
 
+const DOCUMENTO = 'https://fotos.zorvi.hn/documento/1.jpg';
+const FIRMA = 'https://fotos.zorvi.hn/firma/1.png';
+
 let server: TestServer;
 let app: DeliveryHarness | null = null;
 let detalle: () => Reply | Promise<Reply>;
@@ -33,6 +36,9 @@ beforeAll(async () => {
   server = await startTestServer((request) => {
     if (request.url.includes('postMarcarEntregadoGrupoEntregaFactura')) return marcar();
     if (request.url.includes('getDetalleTareaEnvioAdomicilio')) return detalle();
+    if (request.url.includes('postRegistrarFirmaFacturaCredito'))
+      return { json: { imgDocumento: DOCUMENTO } };
+    if (request.url.includes('postRegistrarFirmaCliente')) return { json: { firmaCliente: FIRMA } };
     return { json: true };
   });
 });
@@ -173,6 +179,16 @@ describe('the invoices tab', () => {
     ]);
     expect(document.querySelector('.facturas-banda')).toHaveStyle({ height: '10px' });
     expect(screen.queryByRole('button', { name: 'Finalizar tarea' })).toBeNull();
+  });
+
+  it('an invoice collected at the door reads "PAGADA" as a paid one does', async () => {
+    detalle = conFacturas(facturaJson(1, 'F-1', { cobrada: true }), facturaJson(2, 'F-2', { pagada: true }));
+    await abrirFacturas();
+    await screen.findByRole('button', { name: /^F-1/ });
+    expect(screen.getAllByRole('button', { name: /^F-/ }).map((t) => t.textContent)).toEqual([
+      'F-1PAGADA',
+      'F-2PAGADA',
+    ]);
   });
 
   it('shows the finish button and the 80 band once every invoice is delivered', async () => {
@@ -421,6 +437,26 @@ describe('the invoice detail', () => {
     await screen.findByRole('button', { name: 'Finalizar' });
     expect(loads()).toHaveLength(antes + 1);
     expect(screen.queryByText(/Esta factura tiene una devolución/)).toBeNull();
+  });
+
+  it('keeps each accepted proof on the invoice: the signed document and the signature', async () => {
+    detalle = conFacturas(
+      facturaJson(1, 'F-1', {
+        tipoFactura: 2,
+        lotes: [loteJson(11, 'Suyapa', [lineaJson(111, 'PF-1')], { entregadoDomicilio: true })],
+      }),
+    );
+    await abrirDetalle('F-1');
+    const { ProcesoEntregaFacturaBloc, ProcesoFirmaClienteEvent, ProcesoFirmaDocumentoEvent } = await import(
+      './proceso-entrega/proceso-entrega-factura.bloc'
+    );
+    const proceso = app!.registry.get(ProcesoEntregaFacturaBloc);
+    await act(() => proceso.add(new ProcesoFirmaDocumentoEvent(1, 'data:image/jpeg;base64,QQ==')));
+    await act(() => proceso.add(new ProcesoFirmaClienteEvent(1, 'data:image/png;base64,QQ==')));
+    const factura = (
+      app!.registry.get(DetalleTareaEnvioADomicilioBloc).state as DetalleTareaEnvioADomicilioSuccess
+    ).detalle.facturas[0];
+    expect(factura).toMatchObject({ documentoFirmado: true, imgDocumento: DOCUMENTO, firmaCliente: FIRMA });
   });
 
   it('shows "No se encontró la factura" when a reload no longer holds the invoice', async () => {

@@ -99,6 +99,19 @@ describe('PhotoInput', () => {
   });
 
   it.each([
+    ['its own height when it has one', 100, 250, '250px'],
+    ['the tile height when it has none', 120, undefined, '120px'],
+  ])('the photo takes %s', async (_name, height, imageHeight, shown) => {
+    platform.imagePicker.answerPicks(fakePhoto());
+    renderInApp(<Owner type={PhotoInputType.camera} height={height} imageHeight={imageHeight} />);
+    expect(screen.getByRole('button', { name: 'Subir foto de la guía' })).toHaveStyle({
+      height: `${height}px`,
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Subir foto de la guía' }));
+    await waitFor(() => expect(frame()).toHaveStyle({ height: shown }));
+  });
+
+  it.each([
     ['a long press', (el: HTMLElement) => fireEvent.pointerDown(el, { clientX: 5, clientY: 5 })],
     ['the context menu', (el: HTMLElement) => fireEvent.contextMenu(el)],
   ])('%s asks before deleting; "Eliminar" empties the field and its error returns', async (_how, press) => {

@@ -109,6 +109,8 @@ describe('product return sheet', () => {
     platform.imagePicker.answerPicks(foto(4));
     await userEvent.click(within(hoja()).getByRole('button', { name: 'Tomar foto' }));
     await waitFor(() => expect(miniaturas()).toHaveLength(4));
+    // "Tomar foto" asks for the camera, never the gallery.
+    expect(platform.imagePicker.requests).toEqual(['gallery', 'camera']);
     expect(miniaturas().map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(
       [1, 2, 3, 4].map((n) => `fake://foto-${n}.jpg`),
     );
