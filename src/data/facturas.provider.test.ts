@@ -1,5 +1,5 @@
 import { createExecutionContext, type ExecutionContext } from '../core/context';
-import { CONNECTION_TEXT, FailureText } from '../core/errors';
+import { FailureText } from '../core/errors';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { PagoFactura, TipoFormaPago } from '../models/envio-domicilio';
 import { detalleJson } from '../models/envio-domicilio/fixture';
@@ -90,7 +90,7 @@ describe('getDetalleTareaEnvioADomicilio', () => {
 
   it.each([
     ['a server message', { status: 404, json: { message: 'La tarea no existe.' } }, 'La tarea no existe.'],
-    ['a dropped connection', { drop: true as const }, CONNECTION_TEXT],
+    ['a dropped connection', { drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of %s and names the operation', async (_case, reply, text) => {
     server.reply(() => reply);
     expect((await failureOf(tareas.getDetalleTareaEnvioADomicilio(41))).message).toBe(text);
@@ -267,7 +267,9 @@ describe('the invoice calls', () => {
   it('maps a dropped connection to the connection text', async () => {
     server.reply(() => ({ drop: true }));
     for (const llamada of llamadas) {
-      expect((await failureOf(llamada.run())).message).toBe(CONNECTION_TEXT);
+      expect((await failureOf(llamada.run())).message).toBe(
+        'Ha ocurrido un error: Revise su conexion a internet.',
+      );
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { CONNECTION_TEXT, FailureText } from '../core/errors';
+import { FailureText } from '../core/errors';
 import { createTestContext } from '../test/execution-context';
 import { type Reply, startTestServer, type TestServer } from '../test/http-server';
 import { LoginRepository } from './login.repository';
@@ -67,8 +67,12 @@ describe('iniciarSesionRuteros', () => {
       { status: 404, json: { message: 'Dispositivo no registrado' } },
       'Dispositivo no registrado',
     ],
-    ['error without message', { status: 500, text: 'oops' }, CONNECTION_TEXT],
-    ['no connection', { drop: true }, CONNECTION_TEXT],
+    [
+      'error without message',
+      { status: 500, text: 'oops' },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    ['no connection', { drop: true }, 'Ha ocurrido un error: Revise su conexion a internet.'],
     ['empty answer', { text: '' }, 'Exception: Error al iniciar sesión, no se recibió respuesta'],
     ['answer not an object', { json: [ANSWER] }, 'No se pudo leer RuteroLogin: se esperaba un objeto JSON.'],
     [
@@ -98,7 +102,9 @@ describe('iniciarSesionRuteros', () => {
     // The default limits (5000 ms) are checked with ConfigApp; a short one keeps the test quick.
     ctx.configApp.connectTimeout = 150;
     ctx.configApp.receiveTimeout = 150;
-    expect(await failureText(repository.iniciarSesionRuteros('dev-1'))).toBe(CONNECTION_TEXT);
+    expect(await failureText(repository.iniciarSesionRuteros('dev-1'))).toBe(
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    );
   });
 
   it('prints the URL and the answer with the token hidden', async () => {

@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { CONNECTION_TEXT, FailureText } from '../core/errors';
+import { FailureText } from '../core/errors';
 import { asObject, reqInt, reqText } from '../models/read';
 import { createTestContext } from '../test/execution-context';
 import { type Reply, startTestServer, type TestServer } from '../test/http-server';
@@ -68,16 +68,32 @@ describe('ProviderKit.call through the repository', () => {
       { status: 400, json: { message: 'Rutero no encontrado' } },
       'Rutero no encontrado',
     ],
-    ['an error answer without "message"', { status: 500, json: { error: 'x' } }, CONNECTION_TEXT],
-    ['an error answer with a null "message"', { status: 500, json: { message: null } }, CONNECTION_TEXT],
+    [
+      'an error answer without "message"',
+      { status: 500, json: { error: 'x' } },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    [
+      'an error answer with a null "message"',
+      { status: 500, json: { message: null } },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
     [
       'an error answer with a "message" that is not text',
       { status: 500, json: { message: 5 } },
-      CONNECTION_TEXT,
+      'Ha ocurrido un error: Revise su conexion a internet.',
     ],
-    ['an error answer that is a JSON list', { status: 500, json: [{ message: 'x' }] }, CONNECTION_TEXT],
-    ['an error answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, CONNECTION_TEXT],
-    ['a dropped connection', { drop: true }, CONNECTION_TEXT],
+    [
+      'an error answer that is a JSON list',
+      { status: 500, json: [{ message: 'x' }] },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    [
+      'an error answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    ['a dropped connection', { drop: true }, 'Ha ocurrido un error: Revise su conexion a internet.'],
     ['an empty answer', { text: '' }, 'Exception: No se encontraron tareas pendientes'],
     [
       'a body that is not a list',

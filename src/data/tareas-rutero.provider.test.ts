@@ -1,5 +1,5 @@
 import { createExecutionContext, type ExecutionContext } from '../core/context';
-import { CONNECTION_TEXT, FailureText } from '../core/errors';
+import { FailureText } from '../core/errors';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { Posicion } from '../models/tareas-rutero/posicion';
 import { TipoTarea } from '../models/tareas-rutero/tipo-tarea';
@@ -94,8 +94,12 @@ describe('getTareasPendientes', () => {
       { status: 404, json: { message: 'No se encontraron tareas.' } },
       'No se encontraron tareas.',
     ],
-    ['a failure without message', { status: 500, json: {} }, CONNECTION_TEXT],
-    ['a dropped connection', { drop: true as const }, CONNECTION_TEXT],
+    [
+      'a failure without message',
+      { status: 500, json: {} },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    ['a dropped connection', { drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of %s', async (_case, reply, text) => {
     server.reply(() => reply);
     const failure = await failureOf(repository.getTareasPendientes(1));
@@ -142,7 +146,7 @@ describe('finalizarTarea', () => {
   it.each([
     [{ text: '' }, 'Exception: No se pudo finalizar la tarea'],
     [{ status: 400, json: { message: 'La tarea ya fue finalizada.' } }, 'La tarea ya fue finalizada.'],
-    [{ drop: true as const }, CONNECTION_TEXT],
+    [{ drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of a failed finish (%o)', async (reply, text) => {
     server.reply(() => reply);
     const failure = await failureOf(repository.finalizarTarea(1, new Posicion(0, 0)));

@@ -1,6 +1,6 @@
 // The store-task calls of the task provider, against a scripted server on loopback.
 import { createExecutionContext } from '../core/context';
-import { CONNECTION_TEXT, FailureText } from '../core/errors';
+import { FailureText } from '../core/errors';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { TipoEstadoRequisicion } from '../models/tareas-tienda';
 import { startTestServer, type TestServer } from '../test/http-server';
@@ -125,8 +125,12 @@ describe.each(calls)('%s failures', (operation, call) => {
       { status: 404, json: { message: 'La tarea 9 no tiene detalle de compra.' } },
       'La tarea 9 no tiene detalle de compra.',
     ],
-    ['a failure without message', { status: 500, json: {} }, CONNECTION_TEXT],
-    ['a dropped connection', { drop: true as const }, CONNECTION_TEXT],
+    [
+      'a failure without message',
+      { status: 500, json: {} },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    ['a dropped connection', { drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of %s', async (_case, reply, text) => {
     server.reply(() => reply);
     expect((await failureOf(call(9))).message).toBe(text);

@@ -1,6 +1,5 @@
 // The terminal calls of the task provider, against a scripted server on loopback.
 import { createExecutionContext } from '../core/context';
-import { CONNECTION_TEXT } from '../core/errors';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { Posicion } from '../models/tareas-rutero/posicion';
 import { startTestServer, type TestServer } from '../test/http-server';
@@ -74,7 +73,7 @@ describe('getDetalleTareaRecogerTerminal', () => {
   it.each([
     [{ text: '' }, 'Exception: No se encontró detalle de la tarea'],
     [{ status: 403, json: { message: 'La tarea no es suya.' } }, 'La tarea no es suya.'],
-    [{ drop: true as const }, CONNECTION_TEXT],
+    [{ drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of a failed load (%o)', async (reply, text) => {
     server.reply(() => reply);
     expect(await textOfFailure(repository.getDetalleTareaRecogerTerminal(7))).toBe(text);
@@ -140,7 +139,7 @@ describe('registrarEnvioTerminal', () => {
       { status: 404, json: { message: 'No se encontró el transportista 9.' } },
       'No se encontró el transportista 9.',
     ],
-    [{ drop: true as const }, CONNECTION_TEXT],
+    [{ drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
   ])('raises the text of a failed shipment (%o)', async (reply, text) => {
     server.reply(() => reply);
     expect(await textOfFailure(repository.registrarEnvioTerminal('x', 8, 2, new Posicion(0, 0)))).toBe(text);

@@ -1,4 +1,3 @@
-import { CONNECTION_TEXT } from '../../core/errors';
 import { createTestContext } from '../../test/execution-context';
 import { startTestServer, type TestServer } from '../../test/http-server';
 import {
@@ -99,7 +98,7 @@ describe('LoginRuterosBloc', () => {
 
   it.each([
     [{ status: 404, json: { message: 'Dispositivo no registrado' } }, 'Dispositivo no registrado'],
-    [{ drop: true } as const, CONNECTION_TEXT],
+    [{ drop: true } as const, 'Ha ocurrido un error: Revise su conexion a internet.'],
     [{ text: '' }, 'Exception: Error al iniciar sesión, no se recibió respuesta'],
   ])('emits Error with the failure text (%o)', async (reply, mensaje) => {
     server.reply(() => reply);

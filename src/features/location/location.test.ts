@@ -4,12 +4,7 @@ import { type NavigationTarget, navigatorKey } from '../../core/navigator-key';
 import type { PermissionStatus } from '../../platform';
 import { FakePlatform } from '../../platform/fakes';
 import { LocationError } from '../../platform/location-error';
-import {
-  DeviceLocation,
-  PERMISO_DENEGADO,
-  PERMISO_DENEGADO_PERMANENTE,
-  SERVICIO_DESHABILITADO,
-} from './device-location';
+import { DeviceLocation } from './device-location';
 import { cerrarAyudaAjustes } from './location-dialogs';
 import { _requestLocationPermission, isGrantedLocationPermission } from './permission-handler';
 import { goToCheckingScreen, gpsOffDetection, locationPermissionDetection } from './watchers';
@@ -30,14 +25,22 @@ describe('DeviceLocation', () => {
   it.each<
     [string, { service?: boolean; status: PermissionStatus; answer?: PermissionStatus }, string | null]
   >([
-    ['service off', { service: false, status: 'granted' }, SERVICIO_DESHABILITADO],
-    ['denied, still denied on request', { status: 'denied', answer: 'denied' }, PERMISO_DENEGADO],
+    ['service off', { service: false, status: 'granted' }, 'Location services are disabled.'],
+    [
+      'denied, still denied on request',
+      { status: 'denied', answer: 'denied' },
+      'Location permissions are denied',
+    ],
     [
       'denied, then denied for ever on request',
       { status: 'denied', answer: 'permanentlyDenied' },
-      PERMISO_DENEGADO_PERMANENTE,
+      'Location permissions are permanently denied, we cannot request permissions.',
     ],
-    ['denied for ever', { status: 'permanentlyDenied' }, PERMISO_DENEGADO_PERMANENTE],
+    [
+      'denied for ever',
+      { status: 'permanentlyDenied' },
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
     ['denied once, granted on request', { status: 'denied', answer: 'granted' }, null],
   ])('%s', async (_label, setup, failure) => {
     platform.location.setServiceEnabled(setup.service ?? true);

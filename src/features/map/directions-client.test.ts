@@ -1,6 +1,5 @@
-import { CONNECTION_TEXT } from '../../core/errors';
 import { startTestServer, type TestServer } from '../../test/http-server';
-import { BAD_ANSWER_TEXT, DirectionsClient, firstRouteSummary, NO_ROUTE_TEXT } from './directions-client';
+import { DirectionsClient, firstRouteSummary } from './directions-client';
 import { latLng } from './lat-lng';
 
 const origin = latLng(14.0818, -87.2068);
@@ -89,25 +88,33 @@ describe('DirectionsClient', () => {
   });
 
   it.each([
-    ['no route in the answer', { status: 200, json: { code: 'Ok', routes: [] } }, NO_ROUTE_TEXT],
+    [
+      'no route in the answer',
+      { status: 200, json: { code: 'Ok', routes: [] } },
+      'No se encontró una ruta hasta el cliente.',
+    ],
     [
       'the service found none',
       { status: 400, json: { code: 'NoRoute', message: 'Impossible route' } },
-      NO_ROUTE_TEXT,
+      'No se encontró una ruta hasta el cliente.',
     ],
     [
       'an error with a message',
       { status: 503, json: { message: 'Servicio de rutas en mantenimiento' } },
       'Servicio de rutas en mantenimiento',
     ],
-    ['an error without a message', { status: 500, text: 'Internal Server Error' }, CONNECTION_TEXT],
-    ['a dropped connection', { drop: true as const }, CONNECTION_TEXT],
+    [
+      'an error without a message',
+      { status: 500, text: 'Internal Server Error' },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+    ],
+    ['a dropped connection', { drop: true as const }, 'Ha ocurrido un error: Revise su conexion a internet.'],
     [
       'an answer that is not a route',
       { status: 200, json: { code: 'Ok', routes: [{ geometry: 'abc' }] } },
-      BAD_ANSWER_TEXT,
+      'La respuesta del servicio de rutas no es válida.',
     ],
-    ['an empty answer', { status: 200, text: '' }, BAD_ANSWER_TEXT],
+    ['an empty answer', { status: 200, text: '' }, 'La respuesta del servicio de rutas no es válida.'],
   ])('%s fails with a text for the driver', async (_name, reply, text) => {
     server.reply(() => reply);
     await expect(new DirectionsClient(base(), '').getRouteBetweenCoordinates(request)).rejects.toThrow(text);

@@ -13,7 +13,6 @@ import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
 import { DetalleTareaEnvioADomicilioBloc, GetDetalleTareaEnvioADomicilioEvent } from '../delivery';
 import { CobrarFacturaScreen } from './cobrar-factura-screen';
-import { FOTO_DEPOSITO_ILEGIBLE } from './cobro-sheets';
 import { FinalizarPagoFacturaBloc } from './finalizar-pago-factura.bloc';
 import { PagoFacturasBloc } from './pago-facturas.bloc';
 
@@ -551,7 +550,9 @@ describe('the entry sheets', () => {
     await confirmarPago(sheet);
 
     const error = await screen.findByRole('dialog', { name: 'Error' });
-    expect(error).toHaveTextContent(FOTO_DEPOSITO_ILEGIBLE);
+    expect(error).toHaveTextContent(
+      'No se pudo leer la foto del depósito. Por favor, vuelva a tomarla o seleccionarla.',
+    );
     expect(screen.queryByRole('dialog', { name: 'Cargando' })).toBeNull();
     await userEvent.click(boton('Aceptar', error));
     expect(within(sheet).getByLabelText('Cantidad:')).toHaveValue('75');

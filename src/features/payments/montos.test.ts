@@ -11,15 +11,6 @@ import {
   pendiente,
 } from './montos';
 import {
-  A_COBRAR_MAYOR_A_CERO,
-  A_COBRAR_MAYOR_AL_MONTO,
-  CUATRO_DIGITOS,
-  DEPOSITADA_MAYOR_AL_MONTO,
-  INGRESE_DIGITOS,
-  INGRESE_MONTO_A_COBRAR,
-  INGRESE_MONTO_RECIBIDO,
-  MONTO_INVALIDO,
-  RECIBIDO_MAYOR_A_CERO,
   validarCantidadACobrar,
   validarCantidadDepositada,
   validarDigitosTarjeta,
@@ -55,7 +46,9 @@ describe('amounts in whole cents', () => {
     expect(lempiras(pendiente(f))).toBe('L. 0.20');
     expect(validarCantidadDepositada('0.20', pendiente(f))).toBeNull();
     expect(validarCantidadACobrar('0.2', pendiente(f))).toBeNull();
-    expect(validarCantidadDepositada('0.21', pendiente(f))).toBe(DEPOSITADA_MAYOR_AL_MONTO);
+    expect(validarCantidadDepositada('0.21', pendiente(f))).toBe(
+      'La cantidad depositada no puede ser mayor al monto a cobrar',
+    );
   });
 
   it.each([
@@ -135,20 +128,20 @@ describe('entry filters', () => {
 
 describe('the checks of the sheets, in order', () => {
   it.each([
-    ['', INGRESE_MONTO_RECIBIDO],
-    ['x', MONTO_INVALIDO],
-    ['0', RECIBIDO_MAYOR_A_CERO],
-    ['0.00', RECIBIDO_MAYOR_A_CERO],
+    ['', 'Por favor, ingrese el monto recibido'],
+    ['x', 'Por favor, ingrese un monto válido'],
+    ['0', 'El monto recibido debe ser mayor a 0'],
+    ['0.00', 'El monto recibido debe ser mayor a 0'],
     ['100000', null],
   ])('cash received %j: %s', (texto, mensaje) => {
     expect(validarDineroRecibido(texto)).toBe(mensaje);
   });
 
   it.each([
-    ['', INGRESE_MONTO_RECIBIDO],
-    ['x', MONTO_INVALIDO],
-    ['0', RECIBIDO_MAYOR_A_CERO],
-    ['80.01', DEPOSITADA_MAYOR_AL_MONTO],
+    ['', 'Por favor, ingrese el monto recibido'],
+    ['x', 'Por favor, ingrese un monto válido'],
+    ['0', 'El monto recibido debe ser mayor a 0'],
+    ['80.01', 'La cantidad depositada no puede ser mayor al monto a cobrar'],
     ['80', null],
     ['0.01', null],
   ])('deposit or cheque amount %j against 80: %s', (texto, mensaje) => {
@@ -156,18 +149,18 @@ describe('the checks of the sheets, in order', () => {
   });
 
   it.each([
-    ['', INGRESE_MONTO_A_COBRAR],
-    ['x', MONTO_INVALIDO],
-    ['0', A_COBRAR_MAYOR_A_CERO],
-    ['80.01', A_COBRAR_MAYOR_AL_MONTO],
+    ['', 'Por favor, ingrese el monto a cobrar'],
+    ['x', 'Por favor, ingrese un monto válido'],
+    ['0', 'El monto a cobrar debe ser mayor a 0'],
+    ['80.01', 'La cantidad a cobrar no puede ser mayor al monto a cobrar'],
     ['80.00', null],
   ])('card amount %j against 80: %s', (texto, mensaje) => {
     expect(validarCantidadACobrar(texto, 80)).toBe(mensaje);
   });
 
   it.each([
-    ['', INGRESE_DIGITOS],
-    ['123', CUATRO_DIGITOS],
+    ['', 'Por favor, ingrese los últimos 4 dígitos de la tarjeta'],
+    ['123', 'Por favor, ingrese los 4 dígitos de la tarjeta'],
     ['1234', null],
   ])('card digits %j: %s', (texto, mensaje) => {
     expect(validarDigitosTarjeta(texto)).toBe(mensaje);
