@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { currentPath, go } from '../../core/navigation';
 import { deferred } from '../../platform/fakes';
 import { type Reply, startTestServer, type TestServer } from '../../test/http-server';
+import { messageQueue } from '../../ui/messages';
 import { numeroDeCaja } from './recoger-en-terminal-screen';
 import { renderTerminalApp, type TerminalHarness } from './terminal-harness';
 
@@ -137,6 +138,26 @@ describe('the pick-up screen', () => {
     // The success message waits behind the red one; the mark does not.
     await waitFor(() => expect(tile(40)).toHaveClass('caja-item--escaneada'));
     expect(registrations()).toHaveLength(2);
+  });
+
+  it('the last box: the pick-up is complete, and the task is announced finished for the home list', async () => {
+    const { registry } = await open();
+    const { FinalizarTareaBloc, FinalizarTareaSuccess } = await import('../tasks');
+    const announced: unknown[] = [];
+    registry.get(FinalizarTareaBloc).listen((s) => announced.push(s));
+    await scan('12');
+    await screen.findByText('La caja 12 fue escaneada correctamente');
+    expect(announced).toEqual([]);
+    await act(async () => messageQueue.close(messageQueue.getCurrent()!.id));
+    await scan('40');
+    await screen.findByText('La caja 40 fue escaneada correctamente');
+    expect(announced.filter((s) => s instanceof FinalizarTareaSuccess)).toHaveLength(1);
+    // It follows the box's own message.
+    await act(async () => messageQueue.close(messageQueue.getCurrent()!.id));
+    expect(
+      await screen.findByText('Recogida completa: todas las cajas fueron escaneadas.'),
+    ).toBeInTheDocument();
+    expect(currentPath()).toBe('/recoger-en-terminal/7');
   });
 
   it.each([

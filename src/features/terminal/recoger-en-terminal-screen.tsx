@@ -10,6 +10,7 @@ import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
 import { RetryMessage } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
+import { FinalizarTareaBloc, NotificarFinalizacionTareaEvent } from '../tasks';
 import {
   DetalleTareaRecogerTerminalBloc,
   DetalleTareaRecogerTerminalError,
@@ -26,6 +27,7 @@ import { type BarcodeCapture, type Scanner, ScannerController } from './scanner/
 import { ScannerModal } from './scanner/scanner-modal';
 import './terminal.css';
 
+export const RECOGIDA_COMPLETA = 'Recogida completa: todas las cajas fueron escaneadas.';
 export const BOX_IMAGE = `${import.meta.env.BASE_URL}assets/images/box.png`;
 export const SIN_CAJAS = 'No hay cajas para recoger';
 
@@ -49,6 +51,7 @@ export function RecogerEnTerminalScreen({
 }) {
   const detalleBloc = useBloc(DetalleTareaRecogerTerminalBloc);
   const registrarBloc = useBloc(RegistrarCajaRecibidaBloc);
+  const finalizar = useBloc(FinalizarTareaBloc);
   const state = useBlocState(detalleBloc);
   const [scanner] = useState(crearScanner);
   const mounted = useMounted();
@@ -132,9 +135,15 @@ export function RecogerEnTerminalScreen({
   useBlocListener(registrarBloc, (s) => {
     if (!(s instanceof RegistrarCajaRecibidaSuccess)) return;
     const caja = cajas.current.find((c) => c.cajaId === s.cajaId);
+    const completaAntes = cajas.current.every((c) => c.escaneada);
     if (caja) caja.escaneada = true;
     redraw();
     ShowSnackBarCustom.showSuccess(`La caja ${s.cajaId} fue escaneada correctamente`);
+    // The back office ends the task with its last box: say so, and let the home list drop it.
+    if (!completaAntes && cajas.current.every((c) => c.escaneada)) {
+      ShowSnackBarCustom.showSuccess(RECOGIDA_COMPLETA);
+      void finalizar.add(new NotificarFinalizacionTareaEvent());
+    }
   });
 
   const escanear = () => {
