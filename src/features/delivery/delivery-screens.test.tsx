@@ -336,10 +336,13 @@ describe('the invoice detail', () => {
     const [, primera, segunda, devuelta] = within(suyapa).getAllByRole('row');
     expect(devuelta).toHaveClass('detalle-fila--devuelta');
 
-    // Without a selection the U-turn does nothing.
+    // Without a selection the U-turn opens nothing, and says how to choose the line.
     await userEvent.click(devolver);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(openVentanaDevolucion).not.toHaveBeenCalled();
+    expect(screen.getByText('Toque en la tabla el producto que desea devolver.').closest('.msg')).toHaveClass(
+      'msg--warning',
+    );
 
     await userEvent.click(segunda);
     expect([primera, segunda].map((r) => r.getAttribute('aria-selected'))).toEqual(['true', 'true']);

@@ -41,6 +41,7 @@ import {
 export const ERROR_DETALLE_FACTURA = 'No se pudieron cargar los metodos de pago';
 export const FACTURA_NO_ENCONTRADA = 'No se encontró la factura';
 export const LOTE_MARCADO = 'Lote marcado como entregado';
+export const SELECCIONE_PRODUCTO = 'Toque en la tabla el producto que desea devolver.';
 
 export type BotonFactura = 'Cobrar' | 'Finalizar' | null;
 
@@ -263,7 +264,11 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
   };
 
   const devolver = () => {
-    if (detalleSeleccionado === null) return;
+    if (detalleSeleccionado === null) {
+      // Nothing to return yet: a word on how to choose the line rather than a button that seems dead.
+      ShowSnackBarCustom.showWarning(SELECCIONE_PRODUCTO, true);
+      return;
+    }
     if (puedeDevolverAhora()) {
       void openVentanaDevolucion(detalleSeleccionado, factura.numerofactura);
       return;
