@@ -80,13 +80,13 @@ const detalle = (direccion?: unknown) =>
       : { ...detalleJson(), infoCliente: { ...(detalleJson().infoCliente as object), direccion } },
   );
 
-describe('MapDisplay', () => {
-  afterEach(() => {
-    act(() => resetUiState());
-    setPlatformForTests(null);
-    setDirectionsServiceForTests(null);
-  });
+afterEach(() => {
+  act(() => resetUiState());
+  setPlatformForTests(null);
+  setDirectionsServiceForTests(null);
+});
 
+describe('MapDisplay', () => {
   it('a failed load shows its own text', async () => {
     const map = renderMap();
     await map.load(new Error('Sin conexión'));
@@ -127,12 +127,6 @@ describe('MapDisplay', () => {
 });
 
 describe('the destination info window', () => {
-  afterEach(() => {
-    act(() => resetUiState());
-    setPlatformForTests(null);
-    setDirectionsServiceForTests(null);
-  });
-
   it('shows an address holding markup as the text it is', async () => {
     const map = renderMap();
     const hostile = '<b>Centro</b><img src="https://rastreo.example/p.gif">';
@@ -157,12 +151,6 @@ describe('the destination info window', () => {
 });
 
 describe('the route beyond the map', () => {
-  afterEach(() => {
-    act(() => resetUiState());
-    setPlatformForTests(null);
-    setDirectionsServiceForTests(null);
-  });
-
   it('shows the length and time of the route when the service gives them', async () => {
     const map = renderMap();
     map.setFigures({ distanceMeters: 5430, durationSeconds: 745 });

@@ -92,7 +92,7 @@ function RouteSummary({ texto, destino }: { texto: string | null; destino: LatLn
     <div className="map-route-summary">
       {texto ? (
         <p className="map-route-figures">
-          <span className="map-route-label">Distancia y tiempo: </span>
+          <span className="visually-hidden">Distancia y tiempo: </span>
           {texto}
         </p>
       ) : null}
