@@ -35,6 +35,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'layout', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
     ],
   },
 });
