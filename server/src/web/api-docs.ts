@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type ZodType, z } from 'zod';
 import type { Operation } from '../base/contract';
+import { pageHead } from './page-head';
 
 type Json = Record<string, unknown>;
 
@@ -189,27 +190,19 @@ export function renderPage(doc: Json): string {
         );
     }
   }
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>API - Zorvi Ruteros</title>
-<style>
-  body { font-family: Roboto, system-ui, sans-serif; margin: 0; color: #212121; line-height: 1.5; }
-  header { background: #0d47a1; color: #fff; padding: 16px 20px; }
-  header a { color: #fff; }
-  main { padding: 8px 20px 32px; max-width: 960px; }
-  h1 { font-size: 1.4rem; margin: 0; }
-  h2 { font-size: 1.2rem; color: #0d47a1; margin-top: 32px; border-bottom: 1px solid #ccc; }
+  return `${pageHead(
+    'API - Zorvi Ruteros',
+    `  header a { color: #fff; }
+  main { max-width: 960px; }
+  h2 { font-size: 1.2rem; margin-top: 32px; border-bottom: 1px solid #ccc; }
   h3 { font-size: 1rem; margin: 20px 0 4px; }
   .method { display: inline-block; min-width: 4em; font-weight: bold; color: #0d47a1; }
   .access { color: #555; font-size: .9rem; }
   table { border-collapse: collapse; font-size: .9rem; }
   td, th { border: 1px solid #ddd; padding: 2px 8px; text-align: left; }
   pre { background: #f5f5f5; padding: 8px; overflow-x: auto; font-size: .8rem; }
-</style>
-</head>
+`,
+  )}
 <body>
 <header><h1>${html(String(info.title))} <small>${html(String(info.version))}</small></h1>
 <p>${prose(String(info.description ?? ''))} El documento OpenAPI: <a href="/docs/api/openapi.json">/docs/api/openapi.json</a>.</p></header>
