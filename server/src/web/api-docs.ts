@@ -128,6 +128,18 @@ function typeOf(schema: Json | undefined): string {
   return '';
 }
 
+/** The two bodies every page repeats, written out instead of folded away. */
+function shortForm(schema: Json | undefined): string | null {
+  if (!schema) return null;
+  if (
+    schema.const === true ||
+    (Array.isArray(schema.enum) && schema.enum.length === 1 && schema.enum[0] === true)
+  )
+    return 'true';
+  const keys = Object.keys((schema.properties as Json | undefined) ?? {});
+  return schema.type === 'object' && keys.length === 1 && keys[0] === 'message' ? '{ "message": "…" }' : null;
+}
+
 const accessText: Record<string, string> = {
   rutero: 'token del rutero (<code>Authorization: Bearer</code>)',
   admin: 'encabezado <code>X-Admin-Token</code>',
@@ -150,8 +162,10 @@ function renderOperation(method: string, path: string, op: Json): string {
     .map(([code, r]) => {
       const content = (r.content as Record<string, Json> | undefined) ?? {};
       const [type, media] = Object.entries(content)[0] ?? [];
-      const shown =
-        type === 'application/json'
+      const short = type === 'application/json' ? shortForm(media?.schema as Json) : null;
+      const shown = short
+        ? ` <code>${html(short)}</code>`
+        : type === 'application/json'
           ? `<details><summary>cuerpo</summary>${pretty(media?.schema)}</details>`
           : type
             ? ` <code>${html(type)}</code>`
