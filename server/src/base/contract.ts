@@ -55,3 +55,6 @@ export const done: Answer = { description: 'Guardado', schema: z.literal(true) }
 
 /** The refusals every driver route may give. */
 export const driverRefusals = refusals(400, 401, 404);
+
+/** Where the routes behind the driver's token live. */
+export const driverApi = '/ruteros/tarvix';

@@ -1,6 +1,6 @@
 // The published description of the home-delivery routes.
 import { z } from 'zod';
-import { done, driverRefusals, type Operation, refusals } from '../base/contract';
+import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
 import { lotBody, paymentBody, proofBody, returnBody } from './routes';
 import { queryId } from './validation';
 
@@ -109,12 +109,11 @@ const detalle = z.object({
   formasPago: z.array(z.object({ idFormaPago: z.int(), formaPago: text, cantidad: z.number() })),
 });
 
-const prefix = '/ruteros/tarvix';
 const withPicture = { ...driverRefusals, ...refusals(413, 507) };
 
 const proof = (url: string, summary: string, key: string): Operation => ({
   method: 'POST',
-  url: `${prefix}/${url}`,
+  url: `${driverApi}/${url}`,
   tag: 'Envío a domicilio',
   summary,
   description: '`fileBase64` es la imagen como texto: una URL `data:` o el base64 solo.',
@@ -129,7 +128,7 @@ const proof = (url: string, summary: string, key: string): Operation => ({
 export const deliveryContract: Operation[] = [
   {
     method: 'GET',
-    url: `${prefix}/getDetalleTareaEnvioAdomicilio`,
+    url: `${driverApi}/getDetalleTareaEnvioAdomicilio`,
     tag: 'Envío a domicilio',
     summary: 'El cliente, sus facturas con lotes y pagos, y las formas de pago',
     access: 'driver',
@@ -145,7 +144,7 @@ export const deliveryContract: Operation[] = [
   proof('postRegistrarFirmaFacturaCredito', 'El documento firmado de una factura al crédito', 'imgDocumento'),
   {
     method: 'POST',
-    url: `${prefix}/postRegistrarProductoDevolucion`,
+    url: `${driverApi}/postRegistrarProductoDevolucion`,
     tag: 'Envío a domicilio',
     summary: 'Devolución de un producto con sus fotos',
     access: 'driver',
@@ -154,7 +153,7 @@ export const deliveryContract: Operation[] = [
   },
   {
     method: 'POST',
-    url: `${prefix}/postMarcarEntregadoGrupoEntregaFactura`,
+    url: `${driverApi}/postMarcarEntregadoGrupoEntregaFactura`,
     tag: 'Envío a domicilio',
     summary: 'Marca entregado un lote de una factura',
     access: 'driver',
@@ -163,7 +162,7 @@ export const deliveryContract: Operation[] = [
   },
   {
     method: 'POST',
-    url: `${prefix}/postRegistrarPagoFactura`,
+    url: `${driverApi}/postRegistrarPagoFactura`,
     tag: 'Envío a domicilio',
     summary: 'Registra un pago de una factura de contado',
     description: 'Depósito y cheque llevan la foto en `fileBase64`; las demás formas, un texto vacío.',
@@ -177,7 +176,7 @@ export const deliveryContract: Operation[] = [
   },
   {
     method: 'PUT',
-    url: `${prefix}/putFinalizarPago`,
+    url: `${driverApi}/putFinalizarPago`,
     tag: 'Envío a domicilio',
     summary: 'Cierra el cobro de una factura pagada por completo',
     access: 'driver',

@@ -1,15 +1,14 @@
 // The published description of the store routes.
 import { z } from 'zod';
-import { driverRefusals, type Operation } from '../base/contract';
+import { driverApi, driverRefusals, type Operation } from '../base/contract';
 import { taskQuery } from './routes';
 
 const estado = z.object({ idEstado: z.int(), estado: z.string() });
-const prefix = '/ruteros/tarvix';
 
 export const storesContract: Operation[] = [
   {
     method: 'GET',
-    url: `${prefix}/getDetalleTareaCompraTaller`,
+    url: `${driverApi}/getDetalleTareaCompraTaller`,
     tag: 'Tiendas',
     summary: 'El vale y los productos de una compra de taller',
     access: 'driver',
@@ -28,7 +27,7 @@ export const storesContract: Operation[] = [
   },
   {
     method: 'GET',
-    url: `${prefix}/getDetalleTareaRequisicionEntreTiendas`,
+    url: `${driverApi}/getDetalleTareaRequisicionEntreTiendas`,
     tag: 'Tiendas',
     summary: 'Las requisiciones de una tarea entre tiendas, con sus estados',
     access: 'driver',

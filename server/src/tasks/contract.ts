@@ -1,6 +1,6 @@
 // The published description of the task routes.
 import { z } from 'zod';
-import { done, driverRefusals, type Operation, refusals } from '../base/contract';
+import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
 import { finishQuery, pendingQuery, tickBody } from './routes';
 
 export const tareaRutero = z.object({
@@ -16,12 +16,10 @@ export const tareaRutero = z.object({
   nombreProveedor: z.string().nullable(),
 });
 
-const prefix = '/ruteros/tarvix';
-
 export const tasksContract: Operation[] = [
   {
     method: 'GET',
-    url: `${prefix}/getTareasPendientes`,
+    url: `${driverApi}/getTareasPendientes`,
     tag: 'Tareas',
     summary: 'Tareas pendientes del rutero de la sesión',
     access: 'driver',
@@ -33,7 +31,7 @@ export const tasksContract: Operation[] = [
   },
   {
     method: 'PUT',
-    url: `${prefix}/putFinalizarTarea`,
+    url: `${driverApi}/putFinalizarTarea`,
     tag: 'Tareas',
     summary: 'Finaliza una tarea con la posición del teléfono',
     description: 'Finalizar otra vez (un reintento) conserva la primera posición.',
@@ -43,7 +41,7 @@ export const tasksContract: Operation[] = [
   },
   {
     method: 'POST',
-    url: `${prefix}/trackGPS`,
+    url: `${driverApi}/trackGPS`,
     tag: 'Tareas',
     summary: 'Una posición del teléfono (cada 30 s en horario laboral)',
     access: 'driver',

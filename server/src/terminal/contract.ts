@@ -1,14 +1,12 @@
 // The published description of the terminal routes.
 import { z } from 'zod';
-import { done, driverRefusals, type Operation, refusals } from '../base/contract';
+import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
 import { boxBody, shipmentBody, taskQuery } from './routes';
-
-const prefix = '/ruteros/tarvix';
 
 export const terminalContract: Operation[] = [
   {
     method: 'GET',
-    url: `${prefix}/getDetalleTareaRecogerTerminal`,
+    url: `${driverApi}/getDetalleTareaRecogerTerminal`,
     tag: 'Terminal',
     summary: 'Las cajas de una recogida en terminal',
     access: 'driver',
@@ -23,7 +21,7 @@ export const terminalContract: Operation[] = [
   },
   {
     method: 'POST',
-    url: `${prefix}/postRegistrarCajaRecibida`,
+    url: `${driverApi}/postRegistrarCajaRecibida`,
     tag: 'Terminal',
     summary: 'Registra una caja escaneada; la última finaliza la tarea',
     access: 'driver',
@@ -32,7 +30,7 @@ export const terminalContract: Operation[] = [
   },
   {
     method: 'GET',
-    url: `${prefix}/getTransportistas`,
+    url: `${driverApi}/getTransportistas`,
     tag: 'Terminal',
     summary: 'Los transportistas',
     access: 'driver',
@@ -46,7 +44,7 @@ export const terminalContract: Operation[] = [
   },
   {
     method: 'POST',
-    url: `${prefix}/postRegistrarEnvioTerminal`,
+    url: `${driverApi}/postRegistrarEnvioTerminal`,
     tag: 'Terminal',
     summary: 'Entrega al transportista con la foto de la guía; finaliza la tarea',
     description: '`fileBase64` es la imagen como texto: una URL `data:` o el base64 solo.',
