@@ -164,7 +164,7 @@ test.describe('home screen', () => {
         const view = document.querySelector('.home-cuerpo')!.getBoundingClientRect();
         const centre = view.top + view.height / 2;
         let best: { id: number; distance: number } | null = null;
-        for (const id of document.querySelectorAll('.home-cuerpo .card-tarea-id')) {
+        for (const id of Array.from(document.querySelectorAll('.home-cuerpo .card-tarea-id'))) {
           const box = id.closest('button')!.getBoundingClientRect();
           const distance = Math.abs(box.top + box.height / 2 - centre);
           if (box.bottom > view.top && box.top < view.bottom && (!best || distance < best.distance)) {
