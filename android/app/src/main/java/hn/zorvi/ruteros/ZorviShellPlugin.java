@@ -1,6 +1,7 @@
 package hn.zorvi.ruteros;
 
 import android.Manifest;
+import android.app.ActivityManager;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
@@ -13,11 +14,13 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import hn.zorvi.ruteros.tracking.StartPolicy;
+import java.io.IOException;
 
 /**
  * The location permissions, read and asked for without the location service (the geolocation
  * plugin refuses both while the service is off), including the background one it never asks for;
- * and the tracking service ({@link TrackingService}).
+ * the native tick service ({@link TrackingService}); and the encrypted store it shares with the page.
  */
 @CapacitorPlugin(
     name = "ZorviShell",
@@ -65,31 +68,27 @@ public class ZorviShellPlugin extends Plugin {
         resolveState(call, backgroundState());
     }
 
-    /** Starts the service in the foreground, or shows new texts when it runs; rejects when Android refuses. */
+    /**
+     * Starts the native tick service with the API address of this build; rejects when it cannot
+     * start (the app not in the foreground, no location permission, or Android refusing).
+     */
     @PluginMethod
     public void startTracking(PluginCall call) {
-        Integer id = call.getInt("id");
-        String channelId = call.getString("channelId");
-        if (id == null || channelId == null) {
-            call.reject("Faltan el id de la notificación o su canal.");
+        String apiUrl = call.getString("apiUrl");
+        if (!StartPolicy.isApiUrlAllowed(apiUrl)) {
+            call.reject("La dirección del servidor no es válida para el seguimiento.");
             return;
         }
-        // Android 14+ refuses a location service without the permission, and a service started in
-        // the foreground that then fails to get there can bring the app down: ask only when allowed.
-        if (!foregroundGranted()) {
-            call.reject("Sin permiso de ubicación no se puede iniciar el servicio en primer plano.");
+        // Android waits for startForeground after the start and brings the app down when it
+        // cannot come: ask only when it can (in the foreground, with a location permission).
+        if (StartPolicy.fromApp(appInForeground(), foregroundGranted()) != StartPolicy.Decision.START) {
+            call.reject("El seguimiento solo puede iniciarse con la app abierta y el permiso de ubicación concedido.");
             return;
         }
         Context context = getContext();
         Intent intent = new Intent(context, TrackingService.class)
             .setAction(TrackingService.ACTION_START)
-            .putExtra(TrackingService.EXTRA_ID, id.intValue())
-            .putExtra(TrackingService.EXTRA_TITLE, call.getString("title", ""))
-            .putExtra(TrackingService.EXTRA_BODY, call.getString("body", ""))
-            .putExtra(TrackingService.EXTRA_CHANNEL_ID, channelId)
-            .putExtra(TrackingService.EXTRA_CHANNEL_NAME, call.getString("channelName", channelId))
-            .putExtra(TrackingService.EXTRA_CHANNEL_DESCRIPTION, call.getString("channelDescription", ""))
-            .putExtra(TrackingService.EXTRA_SMALL_ICON, call.getString("smallIcon"));
+            .putExtra(TrackingService.EXTRA_API_URL, apiUrl);
         TrackingService.setStartListener(failure -> {
             if (failure == null) call.resolve();
             else call.reject("Android no permitió iniciar el servicio en primer plano: " + failure.getMessage());
@@ -97,17 +96,24 @@ public class ZorviShellPlugin extends Plugin {
         try {
             ContextCompat.startForegroundService(context, intent);
         } catch (RuntimeException e) {
-            // Android 12+ refuses it while the app is in the background.
             TrackingService.setStartListener(null);
             call.reject("Android no permitió iniciar el servicio en primer plano: " + e.getMessage());
         }
     }
 
+    /** Whether the native service makes the ticks; while it does, the page makes none. */
+    @PluginMethod
+    public void trackingStatus(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("running", TrackingService.isTicking());
+        call.resolve(result);
+    }
+
+    /** The notification belongs to the service now: the page's texts are not shown. */
     @PluginMethod
     public void updateTracking(PluginCall call) {
-        boolean shown = TrackingService.update(call.getString("title", ""), call.getString("body", ""));
         JSObject result = new JSObject();
-        result.put("running", shown);
+        result.put("running", TrackingService.isTicking());
         call.resolve(result);
     }
 
@@ -116,6 +122,60 @@ public class ZorviShellPlugin extends Plugin {
     public void stopTracking(PluginCall call) {
         TrackingService.stop(getContext());
         call.resolve();
+    }
+
+    /** The page's secure store: the same encrypted store the tick service reads its token from. */
+    @PluginMethod
+    public void getItem(PluginCall call) {
+        String key = call.getString("key");
+        if (key == null) {
+            call.reject("Falta la clave.");
+            return;
+        }
+        try {
+            JSObject result = new JSObject();
+            result.put("value", ShellStore.get(getContext()).read(key));
+            call.resolve(result);
+        } catch (IOException e) {
+            call.reject("No se pudo leer el almacén seguro.");
+        }
+    }
+
+    @PluginMethod
+    public void setItem(PluginCall call) {
+        String key = call.getString("key");
+        String value = call.getString("value");
+        if (key == null || value == null) {
+            call.reject("Faltan la clave o el valor.");
+            return;
+        }
+        try {
+            ShellStore.get(getContext()).write(key, value);
+            call.resolve();
+        } catch (IOException e) {
+            call.reject("No se pudo guardar en el almacén seguro.");
+        }
+    }
+
+    @PluginMethod
+    public void removeItem(PluginCall call) {
+        String key = call.getString("key");
+        if (key == null) {
+            call.reject("Falta la clave.");
+            return;
+        }
+        try {
+            ShellStore.get(getContext()).write(key, null);
+            call.resolve();
+        } catch (IOException e) {
+            call.reject("No se pudo borrar del almacén seguro.");
+        }
+    }
+
+    private static boolean appInForeground() {
+        ActivityManager.RunningAppProcessInfo info = new ActivityManager.RunningAppProcessInfo();
+        ActivityManager.getMyMemoryState(info);
+        return info.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND;
     }
 
     private boolean foregroundGranted() {

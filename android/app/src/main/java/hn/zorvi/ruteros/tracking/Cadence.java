@@ -12,6 +12,8 @@ public final class Cadence {
      * best-accuracy request with no limit cannot keep the phone awake all night.
      */
     public static final long WAKE_LOCK_MS = 60_000;
+    /** A wake-up this close to the due time counts as due. */
+    public static final long WAKE_TOLERANCE_MS = 1_000;
     public static final int CONNECT_TIMEOUT_MS = 15_000;
     public static final int READ_TIMEOUT_MS = 20_000;
 

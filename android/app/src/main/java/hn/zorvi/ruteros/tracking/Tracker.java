@@ -27,6 +27,7 @@ public final class Tracker {
         void cancelAll();
     }
 
+    /** The service's surroundings; schedule also sets the alarm that wakes the phone for the tick. */
     public interface Platform {
         LocalDateTime now();
 
@@ -50,6 +51,7 @@ public final class Tracker {
     private String apiUrl;
     private String identificador;
     private long startedAt;
+    private long lastTickAt;
     private final LongSupplier elapsed;
 
     public Tracker(
@@ -91,8 +93,20 @@ public final class Tracker {
         positions.cancelAll();
     }
 
+    /**
+     * The wake-up alarm fired: the schedule's own timer does not run while the phone sleeps, so a
+     * tick that is due is made now (and one that just ran is not made twice).
+     */
+    public void wake() {
+        if (!state.isRunning()) return;
+        if (elapsed.getAsLong() - lastTickAt < Cadence.INTERVAL_MS - Cadence.WAKE_TOLERANCE_MS) return;
+        platform.cancelSchedule();
+        scheduled(state.run());
+    }
+
     private void scheduled(int run) {
         if (!state.isCurrent(run)) return;
+        lastTickAt = elapsed.getAsLong();
         platform.schedule(() -> scheduled(run), Cadence.delayUntilNext(startedAt, elapsed.getAsLong()));
         tick(run);
     }

@@ -22,6 +22,7 @@ class TrackerTest {
     private final Deque<Tracker.PositionCallback> waiting = new ArrayDeque<>();
     private final List<Runnable> scheduled = new ArrayList<>();
     private int wakeLocksHeld;
+    private long elapsedMs;
     private LocalDateTime now = LocalDateTime.of(2026, 3, 2, 10, 0, 0); // a Monday
 
     private final Tracker tracker = new Tracker(
@@ -82,7 +83,7 @@ class TrackerTest {
             }
         },
         lines::add,
-        () -> 0L
+        () -> elapsedMs
     );
 
     private void runScheduled() {
@@ -181,5 +182,22 @@ class TrackerTest {
         assertEquals(1, scheduled.size());
         runScheduled();
         assertEquals(List.of("Initializing", "Último tick - No se ha registrado tick"), notifications);
+    }
+
+    @Test
+    void theWakeUpAlarmMakesADueTickOnceAndNothingElse() {
+        tracker.wake(); // not running: nothing
+        tracker.start("https://api.test/", "dev-1");
+        runScheduled();
+        elapsedMs = 10_000;
+        tracker.wake();
+        assertEquals(1, requests.size(), "not due yet");
+        // The phone slept past the due time: the timer did not fire, the alarm did.
+        elapsedMs = 95_000;
+        tracker.wake();
+        assertEquals(2, requests.size());
+        assertEquals(1, scheduled.size(), "the pending timer was replaced, not doubled");
+        tracker.wake();
+        assertEquals(2, requests.size(), "the same wake-up twice makes one tick");
     }
 }
