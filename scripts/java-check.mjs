@@ -36,13 +36,28 @@ try {
     if (run('javac', ['--release', '17', '-cp', cp, '-d', testOut, ...javaFiles(tests)]) !== 0) {
       failed.push('pruebas del núcleo');
     } else {
-      const args = ['-jar', java.junit, '-cp', [coreOut, testOut].join(':'), '--select-package', 'hn.zorvi.ruteros.tracking'];
+      const args = [
+        '-jar',
+        java.junit,
+        '-cp',
+        [coreOut, testOut].join(':'),
+        '--select-package',
+        'hn.zorvi.ruteros.tracking',
+      ];
       args.push('--disable-banner', '--details=summary', '--fail-if-no-tests');
       if (run('java', args) !== 0) failed.push('JUnit');
     }
   }
-  const glueArgs = ['-Xlint:all,-options,-deprecation', '--release', '17', '-proc:none', '-d', join(out, 'glue')];
-  if (run('javac', [...glueArgs, ...javaFiles(glue), ...javaFiles(standIns)]) !== 0) failed.push('código de Android');
+  const glueArgs = [
+    '-Xlint:all,-options,-deprecation',
+    '--release',
+    '17',
+    '-proc:none',
+    '-d',
+    join(out, 'glue'),
+  ];
+  if (run('javac', [...glueArgs, ...javaFiles(glue), ...javaFiles(standIns)]) !== 0)
+    failed.push('código de Android');
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -64,6 +64,8 @@ export interface ForegroundServiceOptions {
   title: string;
   body: string;
   smallIcon: string;
+  /** The back office's address, for a native service that sends the ticks itself. */
+  apiUrl?: string;
 }
 
 /** Messages a running service listens for. */

@@ -235,5 +235,7 @@ async function configureAndStart(options: TrackingServiceOptions): Promise<void>
     title: NOTIFICATION_TITLE,
     body: NOTIFICATION_INITIAL_TEXT,
     smallIcon: SMALL_ICON,
+    // A native service posts the ticks itself, to the address of this build.
+    apiUrl: new ConfigApi(options.apiUrl).apiUrl,
   });
 }
