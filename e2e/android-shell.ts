@@ -14,9 +14,9 @@ export interface ShellState {
 export const ANDROID_ID = '9774d56d682e549c';
 
 /** Installs the stand-in before the app's scripts run; the app then takes itself for the Android shell. */
-export async function installAndroidShell(page: Page): Promise<void> {
+export async function installAndroidShell(page: Page, { notifications = 'granted' } = {}): Promise<void> {
   await page.addInitScript(
-    ({ androidId, position }) => {
+    ({ androidId, position, notifications }) => {
       type Callback = (data: unknown, error?: unknown) => void;
       const w = window as unknown as Record<string, unknown>;
       const state = { running: false, refuseStart: false, calls: [] as unknown[] };
@@ -48,7 +48,7 @@ export async function installAndroidShell(page: Page): Promise<void> {
             };
           case 'LocalNotifications.checkPermissions':
           case 'LocalNotifications.requestPermissions':
-            return { display: 'granted' };
+            return { display: notifications };
           case 'ZorviShell.checkPermissions':
           case 'ZorviShell.requestPermissions':
             return granted;
@@ -134,7 +134,7 @@ export async function installAndroidShell(page: Page): Promise<void> {
         },
       };
     },
-    { androidId: ANDROID_ID, position: { latitude: 14.0818, longitude: -87.2068 } },
+    { androidId: ANDROID_ID, position: { latitude: 14.0818, longitude: -87.2068 }, notifications },
   );
 }
 

@@ -47,4 +47,16 @@ test.describe('tracking in the Android shell', () => {
     expect(lines.filter((l) => l.startsWith('Registrando tick')).length).toBe(before);
     expect(await admin.ticks()).toHaveLength(1);
   });
+
+  test('refused notifications are shown in the app, with the way to the settings', async ({ page }) => {
+    await installAndroidShell(page, { notifications: 'denied' });
+    await signIn(page);
+    const dialog = page.getByRole('dialog', { name: 'Notificaciones desactivadas' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Abrir ajustes' }).click();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(async () => (await shellState(page)).calls.some((c) => c.plugin === 'NativeSettings'))
+      .toBe(true);
+  });
 });

@@ -153,6 +153,16 @@ export class NativeForegroundService extends HostedForegroundService implements 
     return this.host.isForeground;
   }
 
+  async notificationsAllowed(): Promise<boolean> {
+    if (!this.android) return true;
+    try {
+      return (await LocalNotifications.checkPermissions()).display === 'granted';
+    } catch (error) {
+      console.error('No se pudo leer el permiso de notificaciones: ', error);
+      return true;
+    }
+  }
+
   /** Kept in memory only: on Android the native service alone shows its notification. */
   async updateNotification(title: string, body: string): Promise<void> {
     this.host.updateNotification(title, body);
