@@ -145,6 +145,9 @@ public class TrackingService extends Service {
             // change; the page is told and the service ends on its thread, after this call.
             Log.w(TAG, "No se pudo iniciar el servicio en primer plano", e);
             report(e);
+            // A restart without the driver (reboot, update, killed process) that Android refused.
+            boolean fromApp = intent != null && ACTION_START.equals(intent.getAction());
+            if (!fromApp && ResumeNotice.isWanted(this)) ResumeNotice.show(this);
             handler.post(() -> {
                 if (!tracker.isRunning()) stopSelf(startId);
             });
