@@ -127,48 +127,49 @@ public class ZorviShellPlugin extends Plugin {
     /** The page's secure store: the same encrypted store the tick service reads its token from. */
     @PluginMethod
     public void getItem(PluginCall call) {
-        String key = call.getString("key");
-        if (key == null) {
-            call.reject("Falta la clave.");
-            return;
-        }
-        try {
+        onStore(call, "No se pudo leer el almacén seguro.", (store, key) -> {
             JSObject result = new JSObject();
-            result.put("value", ShellStore.get(getContext()).read(key));
+            result.put("value", store.read(key));
             call.resolve(result);
-        } catch (IOException e) {
-            call.reject("No se pudo leer el almacén seguro.");
-        }
+        });
     }
 
     @PluginMethod
     public void setItem(PluginCall call) {
-        String key = call.getString("key");
         String value = call.getString("value");
-        if (key == null || value == null) {
-            call.reject("Faltan la clave o el valor.");
+        if (value == null) {
+            call.reject("Falta el valor.");
             return;
         }
-        try {
-            ShellStore.get(getContext()).write(key, value);
+        onStore(call, "No se pudo guardar en el almacén seguro.", (store, key) -> {
+            store.write(key, value);
             call.resolve();
-        } catch (IOException e) {
-            call.reject("No se pudo guardar en el almacén seguro.");
-        }
+        });
     }
 
     @PluginMethod
     public void removeItem(PluginCall call) {
+        onStore(call, "No se pudo borrar del almacén seguro.", (store, key) -> {
+            store.write(key, null);
+            call.resolve();
+        });
+    }
+
+    private interface StoreOperation {
+        void run(ShellStore store, String key) throws IOException;
+    }
+
+    // The value never goes into the answer of a failure: it may be the token.
+    private void onStore(PluginCall call, String failure, StoreOperation operation) {
         String key = call.getString("key");
         if (key == null) {
             call.reject("Falta la clave.");
             return;
         }
         try {
-            ShellStore.get(getContext()).write(key, null);
-            call.resolve();
+            operation.run(ShellStore.get(getContext()), key);
         } catch (IOException e) {
-            call.reject("No se pudo borrar del almacén seguro.");
+            call.reject(failure);
         }
     }
 
