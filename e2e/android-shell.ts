@@ -55,6 +55,8 @@ export async function installAndroidShell(page: Page, { notifications = 'granted
           case 'ZorviShell.backgroundLocationStatus':
           case 'ZorviShell.requestBackgroundLocation':
             return { state: 'granted' };
+          case 'ZorviShell.getCurrentPosition':
+            return { ...position, accuracy: 5, timestamp: Date.now() };
           case 'ZorviShell.startTracking':
             if (state.refuseStart) throw { message: 'startForegroundService() not allowed' };
             state.running = true;

@@ -81,6 +81,7 @@ export const zorviShell = {
   updateTracking: vi.fn<ZorviShellPlugin['updateTracking']>(),
   stopTracking: vi.fn<ZorviShellPlugin['stopTracking']>(),
   trackingStatus: vi.fn<ZorviShellPlugin['trackingStatus']>(),
+  getCurrentPosition: vi.fn<ZorviShellPlugin['getCurrentPosition']>(),
   getItem: vi.fn<ZorviShellPlugin['getItem']>(),
   setItem: vi.fn<ZorviShellPlugin['setItem']>(),
   removeItem: vi.fn<ZorviShellPlugin['removeItem']>(),
@@ -134,6 +135,9 @@ export function resetFakePlugins(os: 'android' | 'ios' = 'android'): void {
     nativeRuns = false;
   });
   zorviShell.trackingStatus.mockReset().mockImplementation(async () => ({ running: nativeRuns }));
+  zorviShell.getCurrentPosition
+    .mockReset()
+    .mockResolvedValue({ latitude: 14.07, longitude: -87.19, accuracy: 5, timestamp: 1 });
   zorviShell.store.clear();
   zorviShell.getItem
     .mockReset()

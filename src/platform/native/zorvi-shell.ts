@@ -42,6 +42,15 @@ export interface ZorviShellPlugin {
   updateTracking(options: { title: string; body: string }): Promise<{ running: boolean }>;
   /** Stops the service: no notice, nothing resumed after a reboot. */
   stopTracking(): Promise<void>;
+  /**
+   * One position straight from the platform (fused provider, or GPS without Google's services): no
+   * settings dialog; no limit when `timeoutMs` is absent. Rejects with a `code` of
+   * 'serviceDisabled', 'permissionDenied', 'timeout' or 'unavailable'.
+   */
+  getCurrentPosition(options: {
+    highAccuracy: boolean;
+    timeoutMs?: number;
+  }): Promise<{ latitude: number; longitude: number; accuracy: number; timestamp: number }>;
   /** The shell's encrypted store, shared with the native service (token, queue of ticks). */
   getItem(options: { key: string }): Promise<{ value: string | null }>;
   setItem(options: { key: string; value: string }): Promise<void>;

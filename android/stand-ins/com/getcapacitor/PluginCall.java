@@ -7,4 +7,6 @@ public class PluginCall {
     public void resolve() {}
     public void resolve(JSObject data) {}
     public void reject(String message) {}
+    public void reject(String message, String code) {}
+    public Boolean getBoolean(String name, Boolean defaultValue) { return defaultValue; }
 }

@@ -27,7 +27,8 @@ import java.util.concurrent.Executor;
  * the GPS (and network) provider where not. No settings check, no dialog and no activity: with the
  * location off a request simply fails and the tick goes without a position. Granularity follows
  * the permission, so with approximate location granted nobody is asked for precise. Every answer
- * arrives on the tracker's thread.
+ * arrives on the thread of the looper it was made with. The tick service and the page (through
+ * {@link ZorviShellPlugin}) each have their own.
  */
 final class PlatformPositions implements Tracker.Positions {
 
@@ -53,22 +54,62 @@ final class PlatformPositions implements Tracker.Positions {
         }
     }
 
+    /** A position with what the page needs, or a failure with one of the page's location error codes. */
+    interface Answer {
+        void location(Location location);
+
+        void failed(String code, String reason);
+    }
+
+    static final String SERVICE_DISABLED = "serviceDisabled";
+    static final String PERMISSION_DENIED = "permissionDenied";
+    static final String TIMEOUT = "timeout";
+    static final String UNAVAILABLE = "unavailable";
+
     @Override
     public void best(Tracker.PositionCallback callback) {
         // No time limit of its own: it ends with a position, a failure or the service's stop.
-        if (fused != null) fromFused(Priority.PRIORITY_HIGH_ACCURACY, 0, callback);
-        else fromProvider(LocationManager.GPS_PROVIDER, 0, callback);
+        request(true, 0, forTracker(callback));
     }
 
     @Override
     public void low(long limitMs, Tracker.PositionCallback callback) {
+        request(false, limitMs, forTracker(callback));
+    }
+
+    private static Answer forTracker(Tracker.PositionCallback callback) {
+        return new Answer() {
+            @Override
+            public void location(Location location) {
+                callback.position(location.getLatitude(), location.getLongitude());
+            }
+
+            @Override
+            public void failed(String code, String reason) {
+                callback.failed(reason);
+            }
+        };
+    }
+
+    /** One position, best or low accuracy; a limit of 0 is none. */
+    void request(boolean highAccuracy, long limitMs, Answer answer) {
         if (fused != null) {
-            fromFused(Priority.PRIORITY_BALANCED_POWER_ACCURACY, limitMs, callback);
+            fromFused(highAccuracy ? Priority.PRIORITY_HIGH_ACCURACY : Priority.PRIORITY_BALANCED_POWER_ACCURACY, limitMs, answer);
+            return;
+        }
+        if (highAccuracy) {
+            fromProvider(LocationManager.GPS_PROVIDER, limitMs, answer);
             return;
         }
         LocationManager manager = context.getSystemService(LocationManager.class);
         boolean network = manager != null && manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER);
-        fromProvider(network ? LocationManager.NETWORK_PROVIDER : LocationManager.GPS_PROVIDER, limitMs, callback);
+        fromProvider(network ? LocationManager.NETWORK_PROVIDER : LocationManager.GPS_PROVIDER, limitMs, answer);
+    }
+
+    private boolean locationOn() {
+        LocationManager manager = context.getSystemService(LocationManager.class);
+        if (manager == null) return false;
+        return manager.isProviderEnabled(LocationManager.GPS_PROVIDER) || manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER);
     }
 
     @Override
@@ -79,7 +120,7 @@ final class PlatformPositions implements Tracker.Positions {
     }
 
     @SuppressLint("MissingPermission")
-    private void fromFused(int priority, long limitMs, Tracker.PositionCallback callback) {
+    private void fromFused(int priority, long limitMs, Answer callback) {
         CancellationTokenSource source = new CancellationTokenSource();
         Runnable cancel = source::cancel;
         cancels.add(cancel);
@@ -91,22 +132,23 @@ final class PlatformPositions implements Tracker.Positions {
             fused.getCurrentLocation(request.build(), source.getToken()).addOnCompleteListener(onTracker, task -> {
                 cancels.remove(cancel);
                 Location location = task.isSuccessful() ? task.getResult() : null;
-                if (location != null) callback.position(location.getLatitude(), location.getLongitude());
-                else if (task.isCanceled()) callback.failed("solicitud cancelada");
-                else callback.failed(task.getException() != null ? String.valueOf(task.getException().getMessage()) : "sin ubicación");
+                if (location != null) callback.location(location);
+                else if (task.isCanceled()) callback.failed(UNAVAILABLE, "solicitud cancelada");
+                else if (!locationOn()) callback.failed(SERVICE_DISABLED, "El servicio de ubicación está desactivado.");
+                else callback.failed(UNAVAILABLE, task.getException() != null ? String.valueOf(task.getException().getMessage()) : "sin ubicación");
             });
         } catch (SecurityException e) {
             cancels.remove(cancel);
-            callback.failed("sin permiso de ubicación");
+            callback.failed(PERMISSION_DENIED, "sin permiso de ubicación");
         }
     }
 
     @SuppressLint("MissingPermission")
     @SuppressWarnings("deprecation")
-    private void fromProvider(String provider, long limitMs, Tracker.PositionCallback callback) {
+    private void fromProvider(String provider, long limitMs, Answer callback) {
         LocationManager manager = context.getSystemService(LocationManager.class);
         if (manager == null || !manager.isProviderEnabled(provider)) {
-            callback.failed("El servicio de ubicación está desactivado.");
+            callback.failed(SERVICE_DISABLED, "El servicio de ubicación está desactivado.");
             return;
         }
         ProviderRequest request = new ProviderRequest(manager, callback);
@@ -114,14 +156,14 @@ final class PlatformPositions implements Tracker.Positions {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
                 manager.getCurrentLocation(provider, request.signal, onTracker, location -> {
                     request.finish();
-                    if (location != null) callback.position(location.getLatitude(), location.getLongitude());
-                    else callback.failed("sin ubicación");
+                    if (location != null) callback.location(location);
+                    else callback.failed(UNAVAILABLE, "sin ubicación");
                 });
             } else {
                 manager.requestSingleUpdate(provider, request, handler.getLooper());
             }
         } catch (SecurityException e) {
-            callback.failed("sin permiso de ubicación");
+            callback.failed(PERMISSION_DENIED, "sin permiso de ubicación");
             return;
         }
         cancels.add(request.abort);
@@ -134,18 +176,18 @@ final class PlatformPositions implements Tracker.Positions {
         final Runnable abort;
         final Runnable timeout;
         private final LocationManager manager;
-        private final Tracker.PositionCallback callback;
+        private final Answer callback;
 
-        ProviderRequest(LocationManager manager, Tracker.PositionCallback callback) {
+        ProviderRequest(LocationManager manager, Answer callback) {
             this.manager = manager;
             this.callback = callback;
             this.abort = () -> {
                 finish();
-                callback.failed("servicio detenido");
+                callback.failed(UNAVAILABLE, "servicio detenido");
             };
             this.timeout = () -> {
                 finish();
-                callback.failed("tiempo agotado");
+                callback.failed(TIMEOUT, "tiempo agotado");
             };
         }
 
@@ -161,7 +203,7 @@ final class PlatformPositions implements Tracker.Positions {
         public void onLocationChanged(Location location) {
             finish();
             // Only the older request path answers here.
-            callback.position(location.getLatitude(), location.getLongitude());
+            callback.location(location);
         }
     }
 }

@@ -4,7 +4,11 @@ import android.Manifest;
 import android.app.ActivityManager;
 import android.content.Context;
 import android.content.Intent;
+import android.location.Location;
 import android.os.Build;
+import android.os.Handler;
+import android.os.HandlerThread;
+import androidx.annotation.Nullable;
 import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -171,6 +175,48 @@ public class ZorviShellPlugin extends Plugin {
         } catch (IOException e) {
             call.reject(failure);
         }
+    }
+
+    @Nullable
+    private PlatformPositions positions;
+
+    /**
+     * One position for the page, from the platform like the tick service's: no settings check, no
+     * dialog, and requests that run side by side each get their own answer. Rejects with the page's
+     * location error code.
+     */
+    @PluginMethod
+    public void getCurrentPosition(PluginCall call) {
+        boolean highAccuracy = Boolean.TRUE.equals(call.getBoolean("highAccuracy", true));
+        Integer limit = call.getInt("timeoutMs");
+        pagePositions().post(() -> positions.request(highAccuracy, limit != null ? limit : 0, new PlatformPositions.Answer() {
+            @Override
+            public void location(Location location) {
+                JSObject result = new JSObject();
+                result.put("latitude", location.getLatitude());
+                result.put("longitude", location.getLongitude());
+                result.put("accuracy", location.getAccuracy());
+                result.put("timestamp", location.getTime());
+                call.resolve(result);
+            }
+
+            @Override
+            public void failed(String code, String reason) {
+                call.reject(reason, code);
+            }
+        }));
+    }
+
+    private Handler positionsHandler;
+
+    private synchronized Handler pagePositions() {
+        if (positionsHandler == null) {
+            HandlerThread thread = new HandlerThread("zorvi-positions");
+            thread.start();
+            positionsHandler = new Handler(thread.getLooper());
+            positions = new PlatformPositions(getContext(), thread.getLooper());
+        }
+        return positionsHandler;
     }
 
     private static boolean appInForeground() {
