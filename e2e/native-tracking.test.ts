@@ -35,7 +35,12 @@ test.describe('tracking in the Android shell', () => {
     await setShell(page, { running: false, refuseStart: true });
     await resumeApp(page);
     await expect.poll(async () => (await admin.ticks()).length).toBe(1);
-    expect((await admin.ticks())[0]).toMatchObject({ identificador: ANDROID_ID });
+    // The page's own positions come from the shell too.
+    expect((await admin.ticks())[0]).toMatchObject({
+      identificador: ANDROID_ID,
+      latitud: 14.0818,
+      longitud: -87.2068,
+    });
 
     // The next return starts the native service again: the page stops, no second tick comes from it.
     await setShell(page, { refuseStart: false });
