@@ -5,10 +5,9 @@ import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import android.util.Log;
 import androidx.annotation.Nullable;
+import hn.zorvi.ruteros.tracking.EntryFiles;
 import hn.zorvi.ruteros.tracking.TickSender;
 import java.io.File;
-import java.io.FileInputStream;
-import java.io.FileOutputStream;
 import java.io.IOException;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
@@ -45,27 +44,27 @@ final class ShellStore implements TickSender.Store {
         return instance;
     }
 
-    private final File folder;
+    private final EntryFiles files;
     /** Decrypted values already read; the files stay the truth across restarts. */
     private final Map<String, String> cache = new HashMap<>();
 
     private ShellStore(File folder) {
-        this.folder = folder;
+        this.files = new EntryFiles(folder);
     }
 
     @Override
     @Nullable
     public synchronized String read(String key) throws IOException {
         if (cache.containsKey(key)) return cache.get(key);
-        File file = fileOf(key);
+        byte[] stored = files.read(key);
         String value = null;
-        if (file.exists()) {
+        if (stored != null) {
             try {
-                value = decrypt(key, readAll(file));
+                value = decrypt(key, stored);
             } catch (GeneralSecurityException | RuntimeException e) {
                 // A key lost by the Keystore (or a damaged file) cannot be read again: the entry is gone.
                 Log.w(TAG, "Entrada ilegible, se descarta: " + key);
-                if (!file.delete()) Log.w(TAG, "No se pudo borrar la entrada ilegible: " + key);
+                files.delete(key);
             }
         }
         cache.put(key, value);
@@ -75,36 +74,16 @@ final class ShellStore implements TickSender.Store {
     /** A null value deletes the entry. */
     @Override
     public synchronized void write(String key, @Nullable String value) throws IOException {
-        File file = fileOf(key);
         if (value == null) {
-            if (file.exists() && !file.delete()) throw new IOException("No se pudo borrar " + key);
-            cache.put(key, null);
-            return;
-        }
-        byte[] sealed;
-        try {
-            sealed = encrypt(key, value);
-        } catch (GeneralSecurityException e) {
-            throw new IOException("No se pudo cifrar " + key, e);
-        }
-        if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("No se pudo crear el almacén");
-        File temp = new File(folder, file.getName() + ".tmp");
-        try (FileOutputStream out = new FileOutputStream(temp)) {
-            out.write(sealed);
-            out.getFD().sync();
-        }
-        if (!temp.renameTo(file)) {
-            if (!temp.delete()) Log.w(TAG, "Quedó un archivo temporal: " + key);
-            throw new IOException("No se pudo guardar " + key);
+            files.delete(key);
+        } else {
+            try {
+                files.write(key, encrypt(key, value));
+            } catch (GeneralSecurityException e) {
+                throw new IOException("No se pudo cifrar " + key, e);
+            }
         }
         cache.put(key, value);
-    }
-
-    // Entry names become file names: hex keeps any name a valid, distinct one.
-    private File fileOf(String key) {
-        StringBuilder name = new StringBuilder("e_");
-        for (byte b : key.getBytes(StandardCharsets.UTF_8)) name.append(String.format("%02x", b));
-        return new File(folder, name.toString());
     }
 
     private byte[] encrypt(String key, String value) throws GeneralSecurityException {
@@ -143,18 +122,5 @@ final class ShellStore implements TickSender.Store {
                 .build()
         );
         return generator.generateKey();
-    }
-
-    private static byte[] readAll(File file) throws IOException {
-        byte[] data = new byte[(int) file.length()];
-        try (FileInputStream in = new FileInputStream(file)) {
-            int read = 0;
-            while (read < data.length) {
-                int n = in.read(data, read, data.length - read);
-                if (n < 0) throw new IOException("fin inesperado");
-                read += n;
-            }
-        }
-        return data;
     }
 }
