@@ -157,21 +157,17 @@ test.describe('home screen', () => {
     await page.locator('.home-cuerpo').evaluate((el) => {
       el.scrollTop = 4000;
     });
-    // The card nearest the middle of the view, once the view has been filled (the middle itself may
-    // fall in the gap between two cards).
+    // The card drawn at the middle of the view, once the view has been filled; when the middle falls in
+    // the gap between two cards, the one just below it.
     const middle = async () =>
       page.evaluate(() => {
         const view = document.querySelector('.home-cuerpo')!.getBoundingClientRect();
-        const centre = view.top + view.height / 2;
-        let best: { id: number; distance: number } | null = null;
-        for (const id of Array.from(document.querySelectorAll('.home-cuerpo .card-tarea-id'))) {
-          const box = id.closest('button')!.getBoundingClientRect();
-          const distance = Math.abs(box.top + box.height / 2 - centre);
-          if (box.bottom > view.top && box.top < view.bottom && (!best || distance < best.distance)) {
-            best = { id: Number(id.textContent), distance };
-          }
+        for (let dy = 0; dy <= 40; dy += 5) {
+          const card = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2 + dy);
+          const id = card?.closest('button')?.querySelector('.card-tarea-id')?.textContent;
+          if (id) return Number(id);
         }
-        return best ? best.id : Number.NaN;
+        return Number.NaN;
       });
     await expect.poll(middle).toBeGreaterThan(ids[0]);
     const id = await middle();
