@@ -10,6 +10,7 @@ import {
 import { SecureStorage } from '../../core/secure-storage';
 import { setPlatformForTests } from '../../platform';
 import { deferred, FakePlatform } from '../../platform/fakes';
+import { loadTrackingService } from '../tracking/start-service';
 import { CheckingScreen } from './checking-screen';
 
 const routes: RouteDefinition[] = [
@@ -38,6 +39,9 @@ function mount() {
 
 /** Lets the fakes answer and the polls run. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+// The tracking service's code is fetched on demand; here it is there before the fake clock starts.
+beforeAll(() => loadTrackingService());
 
 beforeEach(() => {
   vi.useFakeTimers();

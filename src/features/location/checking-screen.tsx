@@ -1,5 +1,5 @@
 import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { uiContext } from '../../core/context';
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
@@ -8,7 +8,7 @@ import { navigatorKey } from '../../core/navigator-key';
 import { getPlatform } from '../../platform';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
-import { initializeService } from '../tracking';
+import { initializeService } from '../tracking/start-service';
 import { cerrarAyudaAjustes } from './location-dialogs';
 import {
   handleLocationPermission,
@@ -30,7 +30,8 @@ export function CheckingScreen({ rutaAnterior }: { rutaAnterior?: string }) {
   const [permisoConcedido, setPermisoConcedido] = useState<boolean | null>(null);
   const [gpsHabilitado, setGpsHabilitado] = useState<boolean | null>(null);
 
-  useEffect(() => {
+  // Started at commit: a passive effect would wait a frame before the first question to the device.
+  useLayoutEffect(() => {
     const platform = getPlatform();
     let shown = true;
     let permisoTimer: ReturnType<typeof setInterval> | null = null;

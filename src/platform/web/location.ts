@@ -76,6 +76,7 @@ export class WebLocation implements LocationFacility {
   private requesting: Promise<PermissionStatus> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private permissionStatus: PermissionStatusLike | null = null;
+  private statusQuery: Promise<PermissionStatusLike> | null = null;
   private watching = false;
 
   constructor(options: WebLocationOptions = {}) {
@@ -129,10 +130,24 @@ export class WebLocation implements LocationFacility {
 
   // ---- permission ----
 
+  /**
+   * The browser's permission status, asked for once per run: its state follows every change, so the
+   * start's several checks wait for one round trip, not one each.
+   */
+  private permissionQuery(): Promise<PermissionStatusLike> | null {
+    if (!this.permissions) return null;
+    this.statusQuery ??= this.permissions.query({ name: 'geolocation' }).catch((error: unknown) => {
+      this.statusQuery = null; // asked again next time
+      throw error;
+    });
+    return this.statusQuery;
+  }
+
   private async browserState(): Promise<BrowserPermissionState> {
-    if (!this.permissions) return 'unknown';
+    const query = this.permissionQuery();
+    if (!query) return 'unknown';
     try {
-      const status = await this.permissions.query({ name: 'geolocation' });
+      const status = await query;
       const state = status.state;
       return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown';
     } catch {
@@ -284,9 +299,9 @@ export class WebLocation implements LocationFacility {
   private startWatching(): void {
     this.watching = true;
     this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
-    if (this.permissions) {
-      this.permissions
-        .query({ name: 'geolocation' })
+    const query = this.permissionQuery();
+    if (query) {
+      query
         .then((status) => {
           if (!this.watching) return;
           this.permissionStatus = status;
