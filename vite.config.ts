@@ -90,7 +90,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [contentSecurityPolicy(env, command), offlineShell(), precompress()],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    // Every browser the app runs in knows modulepreload: the polyfill would only add to the start script.
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
     // The dev server passes the back office's paths through, so the app talks to its own origin as when
     // the back office serves it: nothing to allow, no address to set.
     server: { port: 5173, proxy: backOfficeProxy(process.env.DEV_BACKEND ?? 'http://localhost:9505') },
