@@ -1,34 +1,37 @@
 import { runInIdleTime } from './idle-work';
 
-/** An idle scheduler whose periods are run by hand, each with the time it leaves (ms per check). */
+/** An idle scheduler whose periods are run by hand, each answering the times left it is given. */
 function fakeIdle() {
   const pending: Array<(deadline: IdleDeadline) => void> = [];
   return {
     pending,
     schedule: (callback: (deadline: IdleDeadline) => void) => pending.push(callback),
-    /** Runs the next idle period; it has room for `checks` more jobs after the first. */
-    period(checks: number) {
-      let left = checks;
-      pending.shift()?.({ didTimeout: false, timeRemaining: () => (left-- > 0 ? 10 : 0) });
+    period(...remaining: number[]) {
+      pending.shift()?.({ didTimeout: false, timeRemaining: () => remaining.shift() ?? 0 });
     },
   };
 }
 
 describe('runInIdleTime', () => {
-  it('runs the jobs in order, as many per idle period as it has room for and at least one', () => {
+  it('runs the jobs in order: at least one per idle period, more within a short slice of it', () => {
     const idle = fakeIdle();
     const done: number[] = [];
     runInIdleTime(
-      [1, 2, 3, 4, 5].map((n) => () => done.push(n)),
+      [1, 2, 3, 4, 5, 6].map((n) => () => done.push(n)),
       idle.schedule,
     );
     expect(done).toEqual([]);
-    idle.period(0);
-    expect(done).toEqual([1]);
+    // Almost no time left: one job all the same.
     idle.period(2);
+    expect(done).toEqual([1]);
+    // A long period: jobs go on for a slice of it (10 ms), not for all of it.
+    idle.period(50, 45, 41, 39, 30);
     expect(done).toEqual([1, 2, 3, 4]);
-    idle.period(0);
+    // A short one: they stop with a margin before its end.
+    idle.period(12, 3);
     expect(done).toEqual([1, 2, 3, 4, 5]);
+    idle.period(0);
+    expect(done).toEqual([1, 2, 3, 4, 5, 6]);
     expect(idle.pending).toHaveLength(0);
   });
 
