@@ -110,28 +110,6 @@ describe('WebLocation permission', () => {
     expect(geolocation.requests).toHaveLength(0);
   });
 
-  it('asks the browser for the status once and follows its changes; a failed question is asked again', async () => {
-    const status = new FakePermissionStatus('granted');
-    let failNext = true;
-    const query = vi.fn(async () => {
-      if (failNext) {
-        failNext = false;
-        throw new Error('not now');
-      }
-      return status;
-    });
-    const location = new WebLocation({ geolocation: new FakeGeolocation(), permissions: { query } });
-    const permissions = new WebPermissions(location);
-    // The failure counts as no answer ("prompt"): nothing was seen yet.
-    expect(await location.checkPermission()).toBe('denied');
-    expect(await permissions.request('locationWhenInUse')).toBe('granted');
-    expect(await permissions.request('locationAlways')).toBe('granted');
-    expect(await location.isServiceEnabled()).toBe(true);
-    status.change('denied');
-    expect(await location.checkPermission()).toBe('permanentlyDenied');
-    expect(query).toHaveBeenCalledTimes(2);
-  });
-
   it('answers granted or permanently denied at once when the browser would not show a prompt', async () => {
     for (const [state, expected] of [
       ['granted', 'granted'],

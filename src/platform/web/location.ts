@@ -76,7 +76,6 @@ export class WebLocation implements LocationFacility {
   private requesting: Promise<PermissionStatus> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private permissionStatus: PermissionStatusLike | null = null;
-  private statusQuery: Promise<PermissionStatusLike> | null = null;
   private watching = false;
 
   constructor(options: WebLocationOptions = {}) {
@@ -130,24 +129,10 @@ export class WebLocation implements LocationFacility {
 
   // ---- permission ----
 
-  /**
-   * The browser's permission status, asked for once per run: its state follows every change, so the
-   * start's several checks wait for one round trip, not one each.
-   */
-  private permissionQuery(): Promise<PermissionStatusLike> | null {
-    if (!this.permissions) return null;
-    this.statusQuery ??= this.permissions.query({ name: 'geolocation' }).catch((error: unknown) => {
-      this.statusQuery = null; // asked again next time
-      throw error;
-    });
-    return this.statusQuery;
-  }
-
   private async browserState(): Promise<BrowserPermissionState> {
-    const query = this.permissionQuery();
-    if (!query) return 'unknown';
+    if (!this.permissions) return 'unknown';
     try {
-      const status = await query;
+      const status = await this.permissions.query({ name: 'geolocation' });
       const state = status.state;
       return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown';
     } catch {
@@ -299,9 +284,9 @@ export class WebLocation implements LocationFacility {
   private startWatching(): void {
     this.watching = true;
     this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
-    const query = this.permissionQuery();
-    if (query) {
-      query
+    if (this.permissions) {
+      this.permissions
+        .query({ name: 'geolocation' })
         .then((status) => {
           if (!this.watching) return;
           this.permissionStatus = status;
