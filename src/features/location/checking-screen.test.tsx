@@ -10,7 +10,7 @@ import {
 import { SecureStorage } from '../../core/secure-storage';
 import { setPlatformForTests } from '../../platform';
 import { deferred, FakePlatform } from '../../platform/fakes';
-import { loadTrackingService } from '../tracking/start-service';
+import { initializeService } from '../tracking';
 import { CheckingScreen } from './checking-screen';
 
 const routes: RouteDefinition[] = [
@@ -20,6 +20,7 @@ const routes: RouteDefinition[] = [
     build: (r) => (
       <CheckingScreen
         rutaAnterior={r.extra instanceof CheckingScreenArguments ? r.extra.rutaAnterior : undefined}
+        iniciarSeguimiento={initializeService}
       />
     ),
   },
@@ -39,9 +40,6 @@ function mount() {
 
 /** Lets the fakes answer and the polls run. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-// The tracking service's code is fetched on demand; here it is there before the fake clock starts.
-beforeAll(() => loadTrackingService());
 
 beforeEach(() => {
   vi.useFakeTimers();
