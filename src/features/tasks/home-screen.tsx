@@ -6,7 +6,7 @@ import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { Icon } from '../../ui/icon';
 import { RetryMessage, ScreenHeader } from '../../ui/screen-parts';
-import { IndicadorSeguimiento } from '../tracking';
+import { IndicadorSeguimiento } from '../tracking/indicador-seguimiento';
 import { CardTarea } from './card-tarea';
 import { FinalizarTareaBloc, FinalizarTareaSuccess } from './finalizar-tarea.bloc';
 import { HomeSkeletons } from './home-frame';
