@@ -1,6 +1,6 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
@@ -8,19 +8,20 @@ import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
-import { httpPlugin } from './base/http';
+import { httpPlugin, rawBodyOf } from './base/http';
+import { OperationKeys } from './base/idempotency';
 import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
-import { deliveryRoutes } from './delivery/index';
+import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
-import { requireOwnTask, tasksRoutes } from './tasks/index';
-import { terminalRoutes } from './terminal/index';
+import { requireOwnTask, TaskKind, tasksRoutes } from './tasks/index';
+import { checkPickUpFinish, checkShipmentFinish, terminalRoutes } from './terminal/index';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
 
@@ -64,6 +65,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   );
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
+  const keys = new OperationKeys(db);
 
   const limits = bodyLimits(settings.maxPictureBytes);
   const deps: RouteDeps = {
@@ -72,13 +74,18 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     requireDriver: (request) => access.require(request),
     requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
+    // The operation key is checked and stored in the write's own transaction: a repeat that slipped past
+    // the first check rolls back before anything (a picture included) is written.
     write: (request, work) =>
-      pictures.write((stage) =>
-        work((imageText) => {
+      pictures.write((stage) => {
+        keys.claim(request);
+        const answer = work((imageText) => {
           const id = stage(imageText);
           return { id, url: pictures.url(id, request) };
-        }),
-      ),
+        });
+        keys.remember(request, answer);
+        return answer;
+      }),
     pictureUrl: (id, request) => pictures.url(id, request),
   };
 
@@ -128,6 +135,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   }) as unknown as FastifyInstance;
 
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
+  keys.start();
+  app.addHook('onClose', async () => keys.stop());
   faults.install(app);
 
   await app.register(authRoutes, { ctx });
@@ -140,7 +149,22 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       scope.addHook('onRequest', async (request) => {
         await access.require(request);
       });
-      await scope.register(tasksRoutes, { ctx });
+      scope.addHook('preHandler', async (request) => {
+        if (!request.routeOptions.config.operationKey) return;
+        const driver = await access.require(request);
+        await keys.begin(request, driver.rutero_id, rawBodyOf(request));
+      });
+      const release = async (request: FastifyRequest) => keys.end(request);
+      scope.addHook('onResponse', release);
+      scope.addHook('onRequestAbort', release);
+      await scope.register(tasksRoutes, {
+        ctx,
+        finishChecks: {
+          [TaskKind.sale]: (taskId) => checkDeliveryTaskFinish(db, taskId),
+          [TaskKind.pickUp]: (taskId) => checkPickUpFinish(db, taskId),
+          [TaskKind.ship]: (taskId) => checkShipmentFinish(db, taskId),
+        },
+      });
       await scope.register(terminalRoutes, { ctx });
       await scope.register(storesRoutes, { ctx });
       await scope.register(deliveryRoutes, { deps });

@@ -4,10 +4,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { HttpFailure } from './deps';
+import { replayedHeader, StoredAnswer } from './idempotency';
 import { zodMessage } from './validation';
 
 // Without a built app the server shows only JSON and its own help page (inline styles).
@@ -26,6 +27,13 @@ export function contentSecurityPolicy(staticDir: string): Record<string, string[
   // Only a header can forbid framing; no page of this server is meant to be shown inside another.
   directives['frame-ancestors'] = ["'none'"];
   return directives;
+}
+
+/** The request bodies as they arrived, for the requests that had one. */
+const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+
+export function rawBodyOf(request: FastifyRequest): Buffer | undefined {
+  return rawBodies.get(request);
 }
 
 async function http(
@@ -51,8 +59,11 @@ async function http(
 
   // An empty JSON body (a PUT or DELETE with the header set) is no body, not an error.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // The bytes as they arrived identify a registration sent again under its operation key.
+    rawBodies.set(request, bytes);
+    const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -63,6 +74,13 @@ async function http(
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ZodError, request, reply) => {
     if (error instanceof HttpFailure) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof StoredAnswer) {
+      return reply
+        .code(error.status)
+        .header(replayedHeader, 'true')
+        .type('application/json; charset=utf-8')
+        .send(error.body);
+    }
     if (error instanceof ZodError) return reply.code(400).send({ message: zodMessage(error) });
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -85,10 +103,11 @@ async function http(
     if (!origin || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', 'Idempotency-Replayed');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
         .header('access-control-max-age', '600')
         .code(204)
         .send();
