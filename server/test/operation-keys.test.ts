@@ -255,6 +255,19 @@ describe('a registration sent again under its key', () => {
     expect(await send(collection, key)).toEqual({ status: 200, text: 'true', replayed: null });
   });
 
+  it("keeps each driver's keys apart", async () => {
+    const cash = (await demoSteps()).find((s) => s.label === 'cash')!;
+    const key = randomUUID();
+    expect((await send(cash, key)).status).toBe(200);
+    const first = token;
+    token = await server.login('demo-rutero-0002');
+    // Another driver sending the same request under the same key is evaluated as his own: the invoice
+    // is not his (404), and the stored answer does not leak to him.
+    const res = await send(cash, key);
+    expect([res.status, res.replayed]).toEqual([404, null]);
+    token = first;
+  });
+
   it('works as before without the header, and refuses a key that is no UUID', async () => {
     const cash = { ...(await demoSteps()).find((s) => s.label === 'cash')! };
     cash.body = {
