@@ -1,6 +1,6 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
@@ -8,8 +8,8 @@ import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
-import { httpPlugin, rawBodyOf } from './base/http';
-import { OperationKeys } from './base/idempotency';
+import { httpPlugin } from './base/http';
+import { OperationKeys, operationKeysPlugin } from './base/idempotency';
 import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
@@ -135,8 +135,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   }) as unknown as FastifyInstance;
 
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
-  keys.start();
-  app.addHook('onClose', async () => keys.stop());
+  // Before any other hook reads a body: a repeated registration is answered without reading it twice.
+  await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
 
   await app.register(authRoutes, { ctx });
@@ -149,14 +149,6 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       scope.addHook('onRequest', async (request) => {
         await access.require(request);
       });
-      scope.addHook('preHandler', async (request) => {
-        if (!request.routeOptions.config.operationKey) return;
-        const driver = await access.require(request);
-        await keys.begin(request, driver.rutero_id, rawBodyOf(request));
-      });
-      const release = async (request: FastifyRequest) => keys.end(request);
-      scope.addHook('onResponse', release);
-      scope.addHook('onRequestAbort', release);
       await scope.register(tasksRoutes, {
         ctx,
         finishChecks: {

@@ -1,6 +1,6 @@
 // Registrations sent again under their Idempotency-Key: stored once, answered the same, across restarts.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -221,6 +221,24 @@ describe('a registration sent again under its key', () => {
     });
     // One payment photo: the copies wrote none.
     expect(files()).toBe(filesBefore + 1);
+  });
+
+  it('answers a repeat without writing a picture, not even for a moment', async () => {
+    const steps = await demoSteps();
+    const step = steps.find((s) => s.label === 'return')!;
+    const key = randomUUID();
+    expect((await send(step, key)).status).toBe(200);
+    const seen: string[] = [];
+    const watcher = watch(join(dataDir, 'pictures'), (_event, name) => seen.push(String(name)));
+    try {
+      const again = await send(step, key);
+      const changed = await send({ ...step, body: { ...(step.body as object), fotos: [PICTURE] } }, key);
+      expect([again.status, again.replayed, changed.status]).toEqual([200, 'true', 422]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      watcher.close();
+    }
+    expect(seen).toEqual([]);
   });
 
   it('refuses another request under a used key and changes nothing', async () => {

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { HttpFailure } from './deps';
@@ -27,13 +27,6 @@ export function contentSecurityPolicy(staticDir: string): Record<string, string[
   // Only a header can forbid framing; no page of this server is meant to be shown inside another.
   directives['frame-ancestors'] = ["'none'"];
   return directives;
-}
-
-/** The request bodies as they arrived, for the requests that had one. */
-const rawBodies = new WeakMap<FastifyRequest, Buffer>();
-
-export function rawBodyOf(request: FastifyRequest): Buffer | undefined {
-  return rawBodies.get(request);
 }
 
 async function http(
@@ -59,11 +52,8 @@ async function http(
 
   // An empty JSON body (a PUT or DELETE with the header set) is no body, not an error.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    // The bytes as they arrived identify a registration sent again under its operation key.
-    rawBodies.set(request, bytes);
-    const text = bytes.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));

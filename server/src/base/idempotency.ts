@@ -1,8 +1,10 @@
 // Operation keys: a registration sent again under the same Idempotency-Key gets the answer of its first
 // success and writes nothing, so a driver who lost an answer in a dead zone can press again safely.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
+import { Transform } from 'node:stream';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { HttpFailure } from './deps';
 
 declare module 'fastify' {
@@ -35,7 +37,8 @@ interface Operation {
   driverId: number;
   key: string;
   route: string;
-  hash: string;
+  /** SHA-256 of the method, the path with its query and the body's bytes as they arrived. */
+  hash: () => string;
   release: () => void;
 }
 
@@ -43,14 +46,6 @@ interface StoredRow {
   request_hash: string;
   status: number;
   body: string;
-}
-
-/** SHA-256 of the method, the path with its query and the body exactly as it arrived. */
-export function requestHash(method: string, url: string, rawBody: Buffer | undefined): string {
-  return createHash('sha256')
-    .update(`${method}\n${url}\n`)
-    .update(rawBody ?? Buffer.alloc(0))
-    .digest('hex');
 }
 
 export class OperationKeys {
@@ -82,12 +77,18 @@ export class OperationKeys {
   }
 
   /**
-   * Before the handler of a registration: checks the header, waits for a request with the same key that
-   * is still running, and throws the stored answer (or 422) when the key was used already.
+   * Before the body is read: checks the header and waits for a request with the same key that is still
+   * running. A key used already reads the body only to hash it and ends the request with the stored answer
+   * (or 422), so nothing of it, no picture either, is ever decoded or written. Otherwise the body goes on
+   * to the parser through a hash.
    */
-  async begin(request: FastifyRequest, driverId: number, rawBody: Buffer | undefined): Promise<void> {
+  async begin(
+    request: FastifyRequest,
+    driverId: number,
+    payload: NodeJS.ReadableStream,
+  ): Promise<NodeJS.ReadableStream> {
     const header = request.headers[operationKeyHeader];
-    if (header === undefined) return;
+    if (header === undefined) return payload;
     if (typeof header !== 'string' || !uuidPattern.test(header.trim())) {
       throw new HttpFailure(400, 'La cabecera Idempotency-Key debe ser un UUID.');
     }
@@ -99,20 +100,27 @@ export class OperationKeys {
       resolve = r;
     });
     this.running.set(slot, done);
+    const hash = createHash('sha256').update(`${request.method}\n${request.url}\n`);
+    let digest: string | null = null;
     const operation: Operation = {
       driverId,
       key,
       route: `${request.method} ${request.routeOptions.url ?? request.url}`,
-      hash: requestHash(request.method, request.url, rawBody),
+      hash: () => {
+        digest ??= hash.digest('hex');
+        return digest;
+      },
       release: () => {
         if (this.running.get(slot) === done) this.running.delete(slot);
         resolve();
       },
     };
     this.open.set(request, operation);
+    if (!this.stored(operation)) return hashing(payload, hash);
+    await consume(payload, hash, request.routeOptions.bodyLimit);
     this.check(operation);
+    return payload;
   }
-
   /** Once the request is answered (or dropped), the next one with its key may go. */
   end(request: FastifyRequest): void {
     this.open.get(request)?.release();
@@ -141,23 +149,74 @@ export class OperationKeys {
         operation.driverId,
         operation.key,
         operation.route,
-        operation.hash,
+        operation.hash(),
         200,
         JSON.stringify(answer ?? null),
         this.now(),
       );
   }
 
-  private check(operation: Operation): void {
-    const row = this.db
+  private stored(operation: Operation): StoredRow | undefined {
+    return this.db
       .prepare<[number, string], StoredRow>(
         'SELECT request_hash, status, body FROM operation_keys WHERE driver_id = ? AND key = ?',
       )
       .get(operation.driverId, operation.key);
+  }
+
+  private check(operation: Operation): void {
+    const row = this.stored(operation);
     if (!row) return;
-    if (row.request_hash !== operation.hash) {
+    if (row.request_hash !== operation.hash()) {
       throw new HttpFailure(422, 'Esta operación ya fue registrada con otros datos.');
     }
     throw new StoredAnswer(row.status, row.body);
   }
 }
+
+/** The body passed on unchanged, each chunk added to the hash on its way. */
+function hashing(payload: NodeJS.ReadableStream, hash: Hash): NodeJS.ReadableStream {
+  const through = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      hash.update(chunk);
+      callback(null, chunk);
+    },
+  });
+  payload.on('error', (error) => through.destroy(error));
+  return payload.pipe(through);
+}
+
+/** Reads the whole body into the hash, within the route's limit. */
+async function consume(payload: NodeJS.ReadableStream, hash: Hash, limit = Number.POSITIVE_INFINITY) {
+  let received = 0;
+  for await (const chunk of payload as AsyncIterable<Buffer>) {
+    received += chunk.length;
+    if (received > limit) throw new HttpFailure(413, 'La solicitud supera el tamaño máximo permitido.');
+    hash.update(chunk);
+  }
+}
+
+/**
+ * Registrations (routes with `config.operationKey`) honour the Idempotency-Key header. Registered before
+ * anything else reads request bodies.
+ */
+async function operationKeys(
+  app: FastifyInstance,
+  {
+    keys,
+    driverOf,
+  }: { keys: OperationKeys; driverOf: (request: FastifyRequest) => Promise<{ rutero_id: number }> },
+): Promise<void> {
+  keys.start();
+  app.addHook('onClose', async () => keys.stop());
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!request.routeOptions.config.operationKey) return payload;
+    const driver = await driverOf(request);
+    return keys.begin(request, driver.rutero_id, payload);
+  });
+  const release = async (request: FastifyRequest) => keys.end(request);
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+export const operationKeysPlugin = fp(operationKeys, { name: 'zorvi-operation-keys' });
