@@ -50,6 +50,7 @@ interface StoredRow {
 
 export class OperationKeys {
   private readonly open = new WeakMap<FastifyRequest, Operation>();
+  private readonly ended = new WeakSet<FastifyRequest>();
   // One request per (driver, key) at a time: a resend waits for the outcome of the one still running.
   private readonly running = new Map<string, Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
@@ -95,6 +96,8 @@ export class OperationKeys {
     const key = header.trim().toLowerCase();
     const slot = `${driverId}:${key}`;
     for (let earlier = this.running.get(slot); earlier; earlier = this.running.get(slot)) await earlier;
+    // Dropped while it waited: nothing of it will run.
+    if (this.ended.has(request)) return payload;
     let resolve!: () => void;
     const done = new Promise<void>((r) => {
       resolve = r;
@@ -121,8 +124,9 @@ export class OperationKeys {
     this.check(operation);
     return payload;
   }
-  /** Once the request is answered (or dropped), the next one with its key may go. */
+  /** Once the request is answered or dropped, the next one with its key may go. */
   end(request: FastifyRequest): void {
+    this.ended.add(request);
     this.open.get(request)?.release();
     this.open.delete(request);
   }
@@ -209,14 +213,13 @@ async function operationKeys(
 ): Promise<void> {
   keys.start();
   app.addHook('onClose', async () => keys.stop());
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     if (!request.routeOptions.config.operationKey) return payload;
+    // Answered, failed or cut off: the connection's end lets the next copy go in every case.
+    reply.raw.once('close', () => keys.end(request));
     const driver = await driverOf(request);
     return keys.begin(request, driver.rutero_id, payload);
   });
-  const release = async (request: FastifyRequest) => keys.end(request);
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
 }
 
 export const operationKeysPlugin = fp(operationKeys, { name: 'zorvi-operation-keys' });
