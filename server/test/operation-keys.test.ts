@@ -1,6 +1,7 @@
 // Registrations sent again under their Idempotency-Key: stored once, answered the same, across restarts.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -221,6 +222,70 @@ describe('a registration sent again under its key', () => {
     });
     // One payment photo: the copies wrote none.
     expect(files()).toBe(filesBefore + 1);
+  });
+
+  it('holds a copy while the first is still arriving, and lets it go when the first is cut off', async () => {
+    const cash = (await demoSteps()).find((s) => s.label === 'cash')!;
+    const body = Buffer.from(JSON.stringify(cash.body));
+    const payments = () =>
+      server.office.ctx.db.prepare('SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1').get();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+    /** A request whose body is sent in two parts; the second only when asked. */
+    const slow = (key: string) => {
+      const req = request(`${server.url}${cash.path}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': body.length,
+          'idempotency-key': key,
+        },
+      });
+      const answer = new Promise<Answer>((resolve, reject) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (chunk) => {
+            text += chunk;
+          });
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode!,
+              text,
+              replayed: (res.headers['idempotency-replayed'] as string) ?? null,
+            }),
+          );
+        });
+        req.on('error', reject);
+      });
+      req.write(body.subarray(0, 10));
+      return { answer, finish: () => req.end(body.subarray(10)), cut: () => req.destroy() };
+    };
+
+    const key = randomUUID();
+    const first = slow(key);
+    await settle();
+    const copy = send(cash, key);
+    await settle();
+    first.finish();
+    const [a, b] = await Promise.all([first.answer, copy]);
+    expect([a.status, a.replayed, b.status, b.replayed, b.text]).toEqual([200, null, 200, 'true', a.text]);
+    expect(payments()).toEqual({ n: 1 });
+
+    const other = randomUUID();
+    const cut = slow(other);
+    cut.answer.catch(() => undefined);
+    await settle();
+    const next = send(
+      {
+        ...cash,
+        body: { ...(cash.body as object), pago: { ...(cash.body as { pago: object }).pago, cantidad: 5 } },
+      },
+      other,
+    );
+    await settle();
+    cut.cut();
+    expect((await next).status).toBe(200);
+    expect(payments()).toEqual({ n: 2 });
   });
 
   it('answers a repeat without writing a picture, not even for a moment', async () => {
