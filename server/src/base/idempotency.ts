@@ -124,6 +124,7 @@ export class OperationKeys {
     this.check(operation);
     return payload;
   }
+
   /** Once the request is answered or dropped, the next one with its key may go. */
   end(request: FastifyRequest): void {
     this.ended.add(request);
