@@ -23,6 +23,22 @@ const purgeEveryMs = 60 * 60 * 1000;
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+// Schema steps of the kept keys, applied by position: append new steps, never edit old ones.
+export const operationKeyMigrations: string[] = [
+  // One row per registration sent with an Idempotency-Key: its request's hash and its first answer.
+  `CREATE TABLE operation_keys (
+    driver_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, key)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX operation_keys_created ON operation_keys(created_at)`,
+];
+
 /** The first answer of an operation, given again instead of doing it twice. */
 export class StoredAnswer extends Error {
   constructor(
