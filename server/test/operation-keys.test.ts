@@ -375,6 +375,32 @@ describe('a registration sent again under its key', () => {
   });
 });
 
+describe('the published contract', () => {
+  it('names the key and its refusal on every registration, and on nothing else', async () => {
+    const doc = await server.json<{ paths: Record<string, Record<string, Record<string, unknown>>> }>(
+      'GET',
+      '/docs/api/openapi.json',
+    );
+    const withKey = Object.entries(doc.body.paths).flatMap(([path, item]) =>
+      Object.entries(item)
+        .filter(([, op]) =>
+          ((op.parameters ?? []) as { in: string; name: string }[]).some(
+            (p) => p.in === 'header' && p.name === 'idempotency-key',
+          ),
+        )
+        .map(([method, op]) => {
+          expect(Object.keys(op.responses as object), path).toContain('422');
+          return `${method.toUpperCase()} ${path.replace(api(''), '')}`;
+        }),
+    );
+    const steps = await demoSteps();
+    const registrations = new Set(
+      steps.map((s) => `${s.method} ${s.path.replace(/\?.*/, '').replace(api(''), '')}`),
+    );
+    expect(withKey.sort()).toEqual([...registrations].sort());
+  });
+});
+
 describe('the kept keys', () => {
   it('are purged after seven days and not before', () => {
     const { db } = server.office.ctx;
