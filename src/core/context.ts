@@ -1,7 +1,9 @@
+import type { SecureStoreBackend } from '../platform/types';
 import { ApiClient } from './api-client';
+import { Borradores } from './borradores';
 import { ConfigApp } from './config';
 import { LoggerSingleton } from './logger';
-import type { SecureStorage } from './secure-storage';
+import { MemorySecureStoreBackend, SecureStorage } from './secure-storage';
 import { LoginSession, LoginSessionRuteros } from './session';
 import { settings } from './settings';
 
@@ -18,6 +20,8 @@ export interface ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession: LoginSession;
+  /** What the driver entered in forms and has not sent. */
+  readonly borradores: Borradores;
   /** One client per upper-cased type. */
   apiClient(type: string): ApiClient;
   /** False where no navigator can exist (the tracking service). */
@@ -29,6 +33,8 @@ export interface ExecutionContextOptions {
   secureStorage: SecureStorage;
   hasNavigator: boolean;
   apiUrl?: string;
+  /** Where form drafts are kept; in memory when not given. */
+  draftStore?: SecureStoreBackend;
   /** Whether logger entries are written; development builds by default. */
   logEntries?: boolean;
 }
@@ -41,6 +47,7 @@ class Context implements ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession = new LoginSession();
+  readonly borradores: Borradores;
   readonly hasNavigator: boolean;
   private readonly clients = new Map<string, ApiClient>();
 
@@ -51,6 +58,7 @@ class Context implements ExecutionContext {
     this.hasNavigator = options.hasNavigator;
     this.logger = new LoggerSingleton(options.name, options.logEntries ?? settings.isDevBuild);
     this.session = new LoginSessionRuteros(options.secureStorage);
+    this.borradores = new Borradores(new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend()));
   }
 
   apiClient(type: string): ApiClient {

@@ -12,17 +12,28 @@ import { showConfirmDialog } from './dialogs';
 import { Icon } from './icon';
 import './ui.css';
 
+export const SE_DESCARTAN_BORRADORES = 'Se descartarán los datos ingresados que no se han enviado.';
+
 /** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
 export async function confirmarCerrarSesion(): Promise<void> {
+  const ctx = uiContext();
+  const ruteroId = ctx.session.ruteroId;
+  const conBorradores = await ctx.borradores.hay(ruteroId).catch(() => false);
   const confirmed = await showConfirmDialog({
     title: 'Cerrar sesión',
-    text: '¿Estás seguro de cerrar sesión?',
+    text: conBorradores
+      ? `¿Estás seguro de cerrar sesión? ${SE_DESCARTAN_BORRADORES}`
+      : '¿Estás seguro de cerrar sesión?',
     cancelLabel: 'No',
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
   consoleLine('Cerrando sesión');
-  void uiContext().session.clearSession();
+  // The drafts are his alone; a 401 keeps them for his next sign-in, an explicit logout does not.
+  ctx.borradores
+    .borrarDelRutero(ruteroId)
+    .catch((error: unknown) => consoleLine(`No se pudieron borrar los borradores: ${String(error)}`));
+  void ctx.session.clearSession();
   go('/login');
 }
 

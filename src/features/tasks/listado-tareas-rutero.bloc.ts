@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { consoleLine } from '../../core/logger';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 
@@ -30,13 +31,23 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
 
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new ListadoTareasRuteroInitial());
-    this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = ctx ?? uiContext();
+    this.repository = repository ?? new TareasRuteroRepository(contexto);
 
     this.on(GetTareasRuteroEvent, async (event, emit) => {
       emit(new ListadoTareasRuteroLoading());
       try {
         const tareas = await this.repository.getTareasPendientes(event.ruteroId);
         emit(new ListadoTareasRuteroSuccess(tareas));
+        // Entries kept for a task that is finished or no longer his are of no use any more.
+        contexto.borradores
+          .conservarTareas(
+            event.ruteroId,
+            tareas.map((t) => t.idTarea),
+          )
+          .catch((failure: unknown) =>
+            consoleLine(`No se pudieron limpiar los borradores: ${textOf(failure)}`),
+          );
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new ListadoTareasRuteroError());

@@ -2,6 +2,7 @@ import type { Platform, ScanCameraFacility } from '../types';
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
+import { WebDraftStore } from './draft-store';
 import { WebForegroundService } from './foreground-service';
 import { WebImagePicker } from './image-picker';
 import { WebKeyboard } from './keyboard';
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
     location,
     permissions: new WebPermissions(location),
     secureStore,
+    draftStore: new WebDraftStore(),
     deviceId: new WebDeviceId(secureStore),
     appInfo: new WebAppInfo(),
     foregroundService: new WebForegroundService(),

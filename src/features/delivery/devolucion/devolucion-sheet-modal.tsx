@@ -16,6 +16,11 @@ import { useFormField } from '../../../ui/form-field';
 import { Icon } from '../../../ui/icon';
 import { ShowSnackBarCustom } from '../../../ui/messages';
 import { confirmarEliminarFoto, NO_SE_PUDO_ABRIR_CAMARA, ViewImage } from '../../../ui/photo-input';
+import { useBorrador } from '../../../ui/use-borrador';
+import {
+  DetalleTareaEnvioADomicilioBloc,
+  DetalleTareaEnvioADomicilioSuccess,
+} from '../detalle-tarea-envio-a-domicilio.bloc';
 import {
   DevolucionProductoBloc,
   DevolucionProductoError,
@@ -61,6 +66,14 @@ export function DevolucionSheetModal({
     fotos.didChange([...actual.current, ...nuevas]);
   };
 
+  const detalle = useBloc(DetalleTareaEnvioADomicilioBloc).state;
+  const borrador = useBorrador({
+    ambito: `devolucion:${detalleLote.idGrupoEntregaDetalle}:${detalleLote.codigoproducto}`,
+    idTarea: detalle instanceof DetalleTareaEnvioADomicilioSuccess ? detalle.detalle.idTarea : null,
+    restaurar: ({ fotos: guardadas }) => agregar(guardadas.fotos ?? []),
+  });
+  useEffect(() => borrador.cambio({ campos: {}, fotos: { fotos: lista } }), [borrador, lista]);
+
   const progreso = useRef<{ close(): void }[]>([]);
   const cerrarProgreso = () => progreso.current.shift()?.close();
 
@@ -70,6 +83,7 @@ export function DevolucionSheetModal({
     } else if (state instanceof DevolucionProductoSuccess) {
       if (!mounted()) return;
       cerrarProgreso();
+      borrador.enviado();
       ShowSnackBarCustom.showSuccess('Devolucion registrada correctamente');
       close();
     } else if (state instanceof DevolucionProductoError) {
