@@ -84,6 +84,11 @@ export function uiContext(): ExecutionContext {
   return ui;
 }
 
+/** The screens' context, or null before start-up (state holders built by tests). */
+export function uiContextOrNull(): ExecutionContext | null {
+  return ui;
+}
+
 export function setUiContext(ctx: ExecutionContext): void {
   ui = ctx;
 }

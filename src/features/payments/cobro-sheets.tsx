@@ -17,7 +17,7 @@ import { ShowSnackBarCustom } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
 import { type Borrador, useBorrador } from '../../ui/use-borrador';
-import { DetalleTareaEnvioADomicilioBloc, DetalleTareaEnvioADomicilioSuccess } from '../delivery';
+import { useIdTareaEnvio } from '../delivery';
 import { aCentavos, deCentavos, filtrarDigitosTarjeta, filtrarMonto, lempiras, montoDe } from './montos';
 import {
   PagoFacturasBloc,
@@ -303,10 +303,10 @@ function useBorradorPago(
   textos: Record<string, FormField<string>>,
   foto?: FormField<PhotoFile>,
 ): Borrador {
-  const detalle = useBloc(DetalleTareaEnvioADomicilioBloc).state;
+  const idTarea = useIdTareaEnvio();
   const borrador = useBorrador({
     ambito: `pago:${props.idTareaRuteroFactura}:${props.formaPago.idFormaPago}`,
-    idTarea: detalle instanceof DetalleTareaEnvioADomicilioSuccess ? detalle.detalle.idTarea : null,
+    idTarea,
     restaurar: ({ campos, fotos }) => {
       for (const [nombre, field] of Object.entries(textos)) {
         const valor = campos[nombre];

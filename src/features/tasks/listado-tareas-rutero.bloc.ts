@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextOrNull } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
@@ -31,8 +31,7 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
 
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new ListadoTareasRuteroInitial());
-    const contexto = ctx ?? uiContext();
-    this.repository = repository ?? new TareasRuteroRepository(contexto);
+    this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
 
     this.on(GetTareasRuteroEvent, async (event, emit) => {
       emit(new ListadoTareasRuteroLoading());
@@ -40,7 +39,7 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
         const tareas = await this.repository.getTareasPendientes(event.ruteroId);
         emit(new ListadoTareasRuteroSuccess(tareas));
         // Entries kept for a task that is finished or no longer his are of no use any more.
-        contexto.borradores
+        (ctx ?? uiContextOrNull())?.borradores
           .conservarTareas(
             event.ruteroId,
             tareas.map((t) => t.idTarea),

@@ -17,10 +17,7 @@ import { Icon } from '../../../ui/icon';
 import { ShowSnackBarCustom } from '../../../ui/messages';
 import { confirmarEliminarFoto, NO_SE_PUDO_ABRIR_CAMARA, ViewImage } from '../../../ui/photo-input';
 import { useBorrador } from '../../../ui/use-borrador';
-import {
-  DetalleTareaEnvioADomicilioBloc,
-  DetalleTareaEnvioADomicilioSuccess,
-} from '../detalle-tarea-envio-a-domicilio.bloc';
+import { useIdTareaEnvio } from '../usar-id-tarea';
 import {
   DevolucionProductoBloc,
   DevolucionProductoError,
@@ -66,10 +63,10 @@ export function DevolucionSheetModal({
     fotos.didChange([...actual.current, ...nuevas]);
   };
 
-  const detalle = useBloc(DetalleTareaEnvioADomicilioBloc).state;
+  const idTarea = useIdTareaEnvio();
   const borrador = useBorrador({
     ambito: `devolucion:${detalleLote.idGrupoEntregaDetalle}:${detalleLote.codigoproducto}`,
-    idTarea: detalle instanceof DetalleTareaEnvioADomicilioSuccess ? detalle.detalle.idTarea : null,
+    idTarea,
     restaurar: ({ fotos: guardadas }) => agregar(guardadas.fotos ?? []),
   });
   useEffect(() => borrador.cambio({ campos: {}, fotos: { fotos: lista } }), [borrador, lista]);

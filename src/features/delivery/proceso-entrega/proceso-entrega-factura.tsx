@@ -17,10 +17,7 @@ import { PhotoInput, PhotoInputType } from '../../../ui/photo-input';
 import { SubmitButton } from '../../../ui/screen-parts';
 import { Spinner } from '../../../ui/spinner';
 import { useBorrador } from '../../../ui/use-borrador';
-import {
-  DetalleTareaEnvioADomicilioBloc,
-  DetalleTareaEnvioADomicilioSuccess,
-} from '../detalle-tarea-envio-a-domicilio.bloc';
+import { useIdTareaEnvio } from '../usar-id-tarea';
 import type { AreaFirma } from './firma/controlador-firma';
 import { ControladorFirma } from './firma/controlador-firma';
 import { PasoFinalizarPago } from './paso-finalizar-pago';
@@ -345,10 +342,10 @@ interface EntradasEntrega {
 
 /** The sheet's draft: the proofs not yet accepted, the signature as its strokes. */
 function useBorradorEntrega(factura: Factura, pasoActual: PasoFinalizarPago, entradas: EntradasEntrega) {
-  const detalle = useBloc(DetalleTareaEnvioADomicilioBloc).state;
+  const idTarea = useIdTareaEnvio();
   const borrador = useBorrador({
     ambito: `entrega:${factura.idTareaRuteroFactura}`,
-    idTarea: detalle instanceof DetalleTareaEnvioADomicilioSuccess ? detalle.detalle.idTarea : null,
+    idTarea,
     restaurar: ({ campos, fotos }) => {
       const firma = campos.firma as { trazos?: PointGroup[]; area?: AreaFirma } | null | undefined;
       entradas.restaurar({
