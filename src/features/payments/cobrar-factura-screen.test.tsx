@@ -527,7 +527,7 @@ describe('the entry sheets', () => {
   it('a closed deposit sheet gives back its photo and amount when it opens again, until the payment is made', async () => {
     await abrirCobro();
     uiContext().session.setSession({ ruteroId: 3 });
-    const borrador = () => uiContext().borradores.leer(3, 'pago:5:7');
+    const borrador = () => uiContext().borradores.leer(3, 'pago:5:deposito');
     platform.imagePicker.answerPicks(fakePhoto('boleta.jpg'));
     let sheet = await elegirForma('Depósito');
     await userEvent.click(boton('Tomar Foto', sheet));
