@@ -17,7 +17,11 @@ describe('form drafts', () => {
     const keys = new MemoryKeyHolder();
     const borradores = new Borradores(new SecureStorage(new WebDraftStore({ values, keys })));
     const guia = foto(btoa('GUIA-PIXELES-0001'));
-    await borradores.guardar(3, 'envio:5', { idTarea: 5, campos: { cantidad: '800.00' }, fotos: { guia: [guia] } });
+    await borradores.guardar(3, 'envio:5', {
+      idTarea: 5,
+      campos: { cantidad: '800.00' },
+      fotos: { guia: [guia] },
+    });
 
     // A new store over the same values and key, as after a restart.
     const otra = new Borradores(new SecureStorage(new WebDraftStore({ values, keys })));
@@ -31,7 +35,9 @@ describe('form drafts', () => {
     values.values.set('borrador:3:envio:6', values.values.get('borrador:3:envio:5')!);
     expect(await otra.leer(3, 'envio:6')).toBeNull();
     // Under another browser's key nothing decrypts.
-    const ajena = new Borradores(new SecureStorage(new WebDraftStore({ values, keys: new MemoryKeyHolder() })));
+    const ajena = new Borradores(
+      new SecureStorage(new WebDraftStore({ values, keys: new MemoryKeyHolder() })),
+    );
     expect(await ajena.leer(3, 'envio:5')).toBeNull();
   });
 
@@ -46,7 +52,9 @@ describe('form drafts', () => {
     await guardar(2, 'entrega:12', 43);
     expect((await borradores.leer(2, 'pago:10:1'))?.campos).toEqual({ quien: 2 });
     // No session, no draft.
-    expect(await borradores.guardar(-1, 'pago:10:1', { idTarea: 41, campos: { a: 1 }, fotos: {} })).toBeNull();
+    expect(
+      await borradores.guardar(-1, 'pago:10:1', { idTarea: 41, campos: { a: 1 }, fotos: {} }),
+    ).toBeNull();
     expect(await borradores.leer(-1, 'pago:10:1')).toBeNull();
 
     // Driver 1's list no longer has task 42: only his draft of it goes.
@@ -114,7 +122,11 @@ describe('form drafts', () => {
 
   it('gives back a picture with the bytes that were taken', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 255, 7]);
-    const tomada = { name: 'g.jpg', src: 'blob:x', read: async () => new Blob([bytes], { type: 'image/jpeg' }) };
+    const tomada = {
+      name: 'g.jpg',
+      src: 'blob:x',
+      read: async () => new Blob([bytes], { type: 'image/jpeg' }),
+    };
     const guardada = await fotoABorrador(tomada);
     const vuelta = fotoDeBorrador(JSON.parse(JSON.stringify(guardada)));
     expect(vuelta.name).toBe('g.jpg');

@@ -542,7 +542,9 @@ describe('the entry sheets', () => {
     await userEvent.click(boton('Cerrar', sheet));
 
     sheet = await elegirForma('Depósito');
-    await userEvent.click(boton('Continuar', await screen.findByRole('dialog', { name: 'Datos sin enviar' })));
+    await userEvent.click(
+      boton('Continuar', await screen.findByRole('dialog', { name: 'Datos sin enviar' })),
+    );
     expect(within(sheet).getByLabelText('Cantidad:')).toHaveValue('75');
     await within(sheet).findByRole('button', { name: 'Ver foto' });
     await confirmarPago(sheet);
