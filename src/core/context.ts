@@ -2,6 +2,7 @@ import type { SecureStoreBackend } from '../platform/types';
 import { ApiClient } from './api-client';
 import { Borradores } from './borradores';
 import { ConfigApp } from './config';
+import { LecturasGuardadas } from './lecturas';
 import { LoggerSingleton } from './logger';
 import { MemorySecureStoreBackend, SecureStorage } from './secure-storage';
 import { LoginSession, LoginSessionRuteros } from './session';
@@ -22,6 +23,8 @@ export interface ExecutionContext {
   readonly loginSession: LoginSession;
   /** What the driver entered in forms and has not sent. */
   readonly borradores: Borradores;
+  /** The last good answers of the reads he needs offline. */
+  readonly lecturas: LecturasGuardadas;
   /** One client per upper-cased type. */
   apiClient(type: string): ApiClient;
   /** False where no navigator can exist (the tracking service). */
@@ -48,6 +51,7 @@ class Context implements ExecutionContext {
   readonly session: LoginSessionRuteros;
   readonly loginSession = new LoginSession();
   readonly borradores: Borradores;
+  readonly lecturas: LecturasGuardadas;
   readonly hasNavigator: boolean;
   private readonly clients = new Map<string, ApiClient>();
 
@@ -58,7 +62,9 @@ class Context implements ExecutionContext {
     this.hasNavigator = options.hasNavigator;
     this.logger = new LoggerSingleton(options.name, options.logEntries ?? settings.isDevBuild);
     this.session = new LoginSessionRuteros(options.secureStorage);
-    this.borradores = new Borradores(new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend()));
+    const almacen = new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend());
+    this.borradores = new Borradores(almacen);
+    this.lecturas = new LecturasGuardadas(almacen);
   }
 
   apiClient(type: string): ApiClient {

@@ -33,6 +33,9 @@ export async function confirmarCerrarSesion(): Promise<void> {
   ctx.borradores
     .borrarDelRutero(ruteroId)
     .catch((error: unknown) => consoleLine(`No se pudieron borrar los borradores: ${String(error)}`));
+  ctx.lecturas
+    .borrarDelRutero(ruteroId)
+    .catch((error: unknown) => consoleLine(`No se pudieron borrar los datos guardados: ${String(error)}`));
   void ctx.session.clearSession();
   go('/login');
 }

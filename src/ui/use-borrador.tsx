@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { type FotoBorrador, fotoABorrador, fotoDeBorrador } from '../core/borradores';
 import { uiContext } from '../core/context';
 import { textOf } from '../core/errors';
+import { fechaHoraCorta } from '../core/lecturas';
 import { consoleLine } from '../core/logger';
 import { showDialog } from '../core/navigation';
 import type { PhotoFile } from '../platform/types';
@@ -44,12 +45,6 @@ export interface Borrador {
   enviado(): void;
 }
 
-function fechaCorta(iso: string): string {
-  const d = new Date(iso);
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
 /** Asks what to do with a draft; true for "Continuar" (also when the dialog is dismissed: nothing is lost). */
 async function preguntar(guardado: string, fotosOmitidas: number): Promise<boolean> {
   const respuesta = await showDialog<'continuar' | 'descartar'>(({ titleId, close }) => (
@@ -62,7 +57,8 @@ async function preguntar(guardado: string, fotosOmitidas: number): Promise<boole
       ]}
     >
       <p>
-        Tiene datos ingresados el {fechaCorta(guardado)} que no se han enviado. ¿Desea continuar con ellos?
+        Tiene datos ingresados el {fechaHoraCorta(guardado)} que no se han enviado. ¿Desea continuar con
+        ellos?
       </p>
       {fotosOmitidas > 0 ? <p>{BORRADOR_FOTOS_OMITIDAS}</p> : null}
     </AlertDialog>

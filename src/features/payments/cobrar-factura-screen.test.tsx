@@ -533,8 +533,8 @@ describe('the entry sheets', () => {
     await userEvent.click(boton('Tomar Foto', sheet));
     await within(sheet).findByRole('button', { name: 'Ver foto' });
     await userEvent.type(within(sheet).getByLabelText('Cantidad:'), '75');
-    await userEvent.click(boton('Cerrar', sheet));
     await waitFor(async () => expect((await borrador())?.campos).toEqual({ cantidad: '75' }));
+    await userEvent.click(boton('Cerrar', sheet));
 
     // Another form of payment has its own draft: nothing is offered there.
     sheet = await elegirForma('Efectivo');

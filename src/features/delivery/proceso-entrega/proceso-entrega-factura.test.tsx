@@ -244,9 +244,10 @@ describe('delivery proof sheet', () => {
 
   describe('drafts', () => {
     const borrador = () => contexto.borradores.leer(7, 'entrega:41');
-    const cerrarYReabrir = async () => {
+    /** Waits for the entries to be written, then closes the sheet and opens it again. */
+    const cerrarYReabrir = async (hay: (b: Awaited<ReturnType<typeof borrador>>) => boolean) => {
+      await waitFor(async () => expect(hay(await borrador())).toBe(true));
       await userEvent.click(within(hoja()).getByRole('button', { name: 'Cerrar' }));
-      await waitFor(async () => expect(await borrador()).not.toBeNull());
       await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
       return screen.findByRole('dialog', { name: 'Datos sin enviar' });
     };
@@ -255,7 +256,7 @@ describe('delivery proof sheet', () => {
       await abrir({ tipoFactura: 1 });
       expect(hoja()).toHaveAccessibleName('Firma de Recibido');
       await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
-      const oferta = await cerrarYReabrir();
+      const oferta = await cerrarYReabrir((b) => b?.campos.firma != null);
       expect((await borrador())?.campos.firma).toMatchObject({ trazos: [{ points: [{ x: 1, y: 1 }] }] });
 
       await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
@@ -275,7 +276,7 @@ describe('delivery proof sheet', () => {
     it('offers back a photo; discarding starts empty and forgets it', async () => {
       await abrir({ tipoFactura: 2 });
       await tomarFoto('Subir foto del documento', fakePhoto('doc.jpg', [new Uint8Array([1, 2, 3])]));
-      const oferta = await cerrarYReabrir();
+      const oferta = await cerrarYReabrir((b) => b?.fotos.documento?.length === 1);
       await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
       await within(hoja()).findByText('Mantenga presionada la imagen para eliminarla');
       await confirmar('Confirmar Documento', 'documento firmado');
@@ -283,7 +284,7 @@ describe('delivery proof sheet', () => {
       expect(sent()[0].body.fileBase64).toBe('data:image/jpeg;base64,AQID');
 
       await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
-      const otra = await cerrarYReabrir();
+      const otra = await cerrarYReabrir((b) => b?.campos.firma != null);
       await userEvent.click(within(otra).getByRole('button', { name: 'Descartar' }));
       await waitFor(async () => expect(await borrador()).toBeNull());
       // The test's invoice still lacks its document, so the sheet opens at that step, empty.
