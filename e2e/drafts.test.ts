@@ -236,3 +236,27 @@ test('proofs and a deposit entered before reloads, one of them offline, are offe
   expect(grabado.pagos).toMatchObject([{ numerofactura: 'F-BORR-CONT', idFormaPago: 7, cantidad: 800.25 }]);
   expect(await bytesDe(page, grabado.pagos[0].urlDocumento as string)).toEqual(boleta.buffer);
 });
+
+test('offline, a reload shows the last known tasks and an opened task, with a notice that they may be old', async ({
+  page,
+  context,
+  admin,
+}) => {
+  const idTarea = await inicio(page, admin);
+  await abrirFactura(page, idTarea, 'F-BORR-CRED');
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  const aviso = page.getByText(
+    /^Sin conexión con el servidor\. Se muestran los datos obtenidos el \d\d\/\d\d\/\d{4} \d\d:\d\d; pueden no estar actualizados\.$/,
+  );
+  await expect(aviso).toBeVisible();
+  await expect(page.getByText('Ocurrió un error al cargar las tareas')).toHaveCount(0);
+  await abrirFactura(page, idTarea, 'F-BORR-CRED');
+  await expect(page.getByRole('cell', { name: 'Pastillas de freno' })).toBeVisible();
+  await context.setOffline(false);
+});
