@@ -1,6 +1,7 @@
 import { MemoryValues, WebDraftStore } from '../platform/web/draft-store';
 import { MemoryKeyHolder } from '../platform/web/secure-store';
-import { Borradores, fotoABorrador, fotoDeBorrador } from './borradores';
+import { Borradores } from './borradores';
+import { fotoABorrador, fotoDeBorrador } from './fotos-borrador';
 import { imageText } from './image-text';
 import { MemorySecureStoreBackend, SecureStorage } from './secure-storage';
 

@@ -2,8 +2,7 @@
 // restart or a dead zone loses nothing. One entry per driver and form; an index beside them says whose
 // each entry is, for which task and how large, so that logout and finished tasks can clear them.
 
-import type { PhotoFile } from '../platform/types';
-import { IMAGE_TEXT_PREFIX, imageText } from './image-text';
+import type { ExecutionContext } from './context';
 import { consoleLine } from './logger';
 import type { SecureStorage } from './secure-storage';
 
@@ -181,49 +180,14 @@ export class Borradores {
   }
 }
 
-// --- Pictures --------------------------------------------------------------------------------------------
+const porContexto = new WeakMap<ExecutionContext, Borradores>();
 
-/** Encoded pictures, so that saving a form again does not read its large photos again. */
-const codificadas = new WeakMap<PhotoFile, Promise<FotoBorrador>>();
-
-/** The picture as a draft keeps it; rejects when the file cannot be read any more. */
-export function fotoABorrador(foto: PhotoFile): Promise<FotoBorrador> {
-  let hecho = codificadas.get(foto);
-  if (!hecho) {
-    hecho = (async () => {
-      const blob = await foto.read();
-      const texto = await imageText(blob);
-      return {
-        nombre: foto.name,
-        tipo: blob.type || 'image/jpeg',
-        datos: texto.slice(IMAGE_TEXT_PREFIX.length),
-      };
-    })();
-    hecho.catch(() => codificadas.delete(foto));
-    codificadas.set(foto, hecho);
+/** The drafts of the context's phone store; loaded with the first form, not at start-up. */
+export function borradoresDe(ctx: ExecutionContext): Borradores {
+  let borradores = porContexto.get(ctx);
+  if (!borradores) {
+    borradores = new Borradores(ctx.almacenLocal);
+    porContexto.set(ctx, borradores);
   }
-  return hecho;
-}
-
-/** A picture of a draft, drawable and readable like one just taken. */
-export function fotoDeBorrador(guardada: FotoBorrador): PhotoFile {
-  const raw = atob(guardada.datos);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  const blob = new Blob([bytes], { type: guardada.tipo });
-  let src: string | null = null;
-  const foto: PhotoFile = {
-    name: guardada.nombre,
-    get src() {
-      src ??=
-        typeof URL.createObjectURL === 'function'
-          ? URL.createObjectURL(blob)
-          : `data:${guardada.tipo};base64,${guardada.datos}`;
-      return src;
-    },
-    read: async () => blob,
-  };
-  // Saving the restored picture again needs no new encoding.
-  codificadas.set(foto, Promise.resolve(guardada));
-  return foto;
+  return borradores;
 }

@@ -1,6 +1,5 @@
 import type { SecureStoreBackend } from '../platform/types';
 import { ApiClient } from './api-client';
-import { Borradores } from './borradores';
 import { ConfigApp } from './config';
 import { LecturasGuardadas } from './lecturas';
 import { LoggerSingleton } from './logger';
@@ -21,8 +20,8 @@ export interface ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession: LoginSession;
-  /** What the driver entered in forms and has not sent. */
-  readonly borradores: Borradores;
+  /** Where form drafts and kept reads live (see `borradoresDe`). */
+  readonly almacenLocal: SecureStorage;
   /** The last good answers of the reads he needs offline. */
   readonly lecturas: LecturasGuardadas;
   /** One client per upper-cased type. */
@@ -50,7 +49,7 @@ class Context implements ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession = new LoginSession();
-  readonly borradores: Borradores;
+  readonly almacenLocal: SecureStorage;
   readonly lecturas: LecturasGuardadas;
   readonly hasNavigator: boolean;
   private readonly clients = new Map<string, ApiClient>();
@@ -62,9 +61,8 @@ class Context implements ExecutionContext {
     this.hasNavigator = options.hasNavigator;
     this.logger = new LoggerSingleton(options.name, options.logEntries ?? settings.isDevBuild);
     this.session = new LoginSessionRuteros(options.secureStorage);
-    const almacen = new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend());
-    this.borradores = new Borradores(almacen);
-    this.lecturas = new LecturasGuardadas(almacen);
+    this.almacenLocal = new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend());
+    this.lecturas = new LecturasGuardadas(this.almacenLocal);
   }
 
   apiClient(type: string): ApiClient {

@@ -18,7 +18,8 @@ export const SE_DESCARTAN_BORRADORES = 'Se descartarán los datos ingresados que
 export async function confirmarCerrarSesion(): Promise<void> {
   const ctx = uiContext();
   const ruteroId = ctx.session.ruteroId;
-  const conBorradores = await ctx.borradores.hay(ruteroId).catch(() => false);
+  const borradores = import('../core/borradores').then((m) => m.borradoresDe(ctx));
+  const conBorradores = await borradores.then((b) => b.hay(ruteroId)).catch(() => false);
   const confirmed = await showConfirmDialog({
     title: 'Cerrar sesión',
     text: conBorradores
@@ -30,8 +31,8 @@ export async function confirmarCerrarSesion(): Promise<void> {
   if (!confirmed) return;
   consoleLine('Cerrando sesión');
   // The drafts are his alone; a 401 keeps them for his next sign-in, an explicit logout does not.
-  ctx.borradores
-    .borrarDelRutero(ruteroId)
+  borradores
+    .then((b) => b.borrarDelRutero(ruteroId))
     .catch((error: unknown) => consoleLine(`No se pudieron borrar los borradores: ${String(error)}`));
   ctx.lecturas
     .borrarDelRutero(ruteroId)

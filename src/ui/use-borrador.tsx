@@ -1,9 +1,10 @@
 // A form's draft: offered back when the form opens, written shortly after every change, deleted once the
 // form's registration is accepted or the driver discards it.
 import { useEffect, useRef } from 'react';
-import { type FotoBorrador, fotoABorrador, fotoDeBorrador } from '../core/borradores';
+import { borradoresDe, type FotoBorrador } from '../core/borradores';
 import { uiContext } from '../core/context';
 import { textOf } from '../core/errors';
+import { fotoABorrador, fotoDeBorrador } from '../core/fotos-borrador';
 import { fechaHoraCorta } from '../core/lecturas';
 import { consoleLine } from '../core/logger';
 import { showDialog } from '../core/navigation';
@@ -97,7 +98,7 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
       if (!s.guardado) return;
       s.guardado = false;
       s.generacion++;
-      void ctx.borradores
+      void borradoresDe(ctx)
         .borrar(ruteroId, clave)
         .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
       return;
@@ -106,7 +107,11 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     void serializar(contenido)
       .then((fotos) => {
         if (generacion !== estado.current.generacion) return;
-        return ctx.borradores.guardar(ruteroId, clave, { idTarea: tarea, campos: contenido.campos, fotos });
+        return borradoresDe(ctx).guardar(ruteroId, clave, {
+          idTarea: tarea,
+          campos: contenido.campos,
+          fotos,
+        });
       })
       .catch((error: unknown) => consoleLine(`No se pudo guardar el borrador: ${textOf(error)}`));
   };
@@ -120,10 +125,12 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     const ruteroId = ctx.session.ruteroId;
     const ofrecer = async () => {
       if (!clave) return;
-      const guardado = await ctx.borradores.leer(ruteroId, clave).catch((error: unknown) => {
-        consoleLine(`No se pudo leer el borrador: ${textOf(error)}`);
-        return null;
-      });
+      const guardado = await borradoresDe(ctx)
+        .leer(ruteroId, clave)
+        .catch((error: unknown) => {
+          consoleLine(`No se pudo leer el borrador: ${textOf(error)}`);
+          return null;
+        });
       if (!guardado || !vivo) return;
       s.guardado = true;
       if (await preguntar(guardado.guardado, guardado.fotosOmitidas)) {
@@ -137,7 +144,7 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
       } else {
         s.generacion++;
         s.guardado = false;
-        await ctx.borradores.borrar(ruteroId, clave);
+        await borradoresDe(ctx).borrar(ruteroId, clave);
       }
     };
     void ofrecer().finally(() => {
@@ -179,7 +186,7 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
       const clave = latest.current.ambito;
       if (!clave) return;
       const ctx = uiContext();
-      ctx.borradores
+      borradoresDe(ctx)
         .borrar(ctx.session.ruteroId, clave)
         .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
     },

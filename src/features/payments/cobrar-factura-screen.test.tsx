@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { borradoresDe } from '../../core/borradores';
 import { createExecutionContext, setUiContext, uiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import { navigatorStore, push, type RouteDefinition } from '../../core/navigation';
@@ -527,7 +528,7 @@ describe('the entry sheets', () => {
   it('a closed deposit sheet gives back its photo and amount when it opens again, until the payment is made', async () => {
     await abrirCobro();
     uiContext().session.setSession({ ruteroId: 3 });
-    const borrador = () => uiContext().borradores.leer(3, 'pago:5:deposito');
+    const borrador = () => borradoresDe(uiContext()).leer(3, 'pago:5:deposito');
     platform.imagePicker.answerPicks(fakePhoto('boleta.jpg'));
     let sheet = await elegirForma('Depósito');
     await userEvent.click(boton('Tomar Foto', sheet));

@@ -39,14 +39,18 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
         const tareas = await this.repository.getTareasPendientes(event.ruteroId);
         emit(new ListadoTareasRuteroSuccess(tareas));
         // Entries kept for a task that is finished or no longer his are of no use any more.
-        (ctx ?? uiContextOrNull())?.borradores
-          .conservarTareas(
-            event.ruteroId,
-            tareas.map((t) => t.idTarea),
-          )
-          .catch((failure: unknown) =>
-            consoleLine(`No se pudieron limpiar los borradores: ${textOf(failure)}`),
-          );
+        const contexto = ctx ?? uiContextOrNull();
+        if (contexto)
+          import('../../core/borradores')
+            .then(({ borradoresDe }) =>
+              borradoresDe(contexto).conservarTareas(
+                event.ruteroId,
+                tareas.map((t) => t.idTarea),
+              ),
+            )
+            .catch((failure: unknown) =>
+              consoleLine(`No se pudieron limpiar los borradores: ${textOf(failure)}`),
+            );
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new ListadoTareasRuteroError());

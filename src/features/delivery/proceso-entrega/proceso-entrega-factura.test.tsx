@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { borradoresDe } from '../../../core/borradores';
 import { createExecutionContext, type ExecutionContext, setUiContext } from '../../../core/context';
 import { ErroresBloc } from '../../../core/errores/errores.bloc';
 import { navigatorStore } from '../../../core/navigation';
@@ -243,7 +244,7 @@ describe('delivery proof sheet', () => {
   });
 
   describe('drafts', () => {
-    const borrador = () => contexto.borradores.leer(7, 'entrega:41');
+    const borrador = () => borradoresDe(contexto).leer(7, 'entrega:41');
     /** Waits for the entries to be written, then closes the sheet and opens it again. */
     const cerrarYReabrir = async (hay: (b: Awaited<ReturnType<typeof borrador>>) => boolean) => {
       await waitFor(async () => expect(hay(await borrador())).toBe(true));
