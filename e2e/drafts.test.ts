@@ -1,7 +1,8 @@
 // What the driver entered survives reloads, also one without network: the signature, the photos and the
 // amounts are offered back when he opens the sheet again, and what he then sends is what he entered.
 import type { Page } from '@playwright/test';
-import { type AdminApi, expect, test } from './fixtures';
+import { firmar, tinta } from './firma';
+import { type AdminApi, expect, openTaskCard, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -85,18 +86,24 @@ async function escrito(page: Page, antes: string[]): Promise<void> {
 }
 
 async function abrirFactura(page: Page, idTarea: number, numero: string): Promise<void> {
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`/factura_a_domicilio/${idTarea}$`));
+  await openTaskCard(page, idTarea, '/factura_a_domicilio');
   await page.getByRole('tab', { name: 'Facturas' }).click();
   await page
     .getByRole('list', { name: 'Facturas' })
     .getByRole('button', { name: new RegExp(numero) })
     .click();
   await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
+}
+
+/** From the invoice's detail: "Cobrar", then the deposit sheet. */
+async function abrirDeposito(page: Page) {
+  await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Registrar Pago' }).click();
+  await page
+    .getByRole('dialog', { name: 'Seleccione el método de pago' })
+    .getByRole('button', { name: 'Depósito', exact: true })
+    .click();
+  return page.getByRole('dialog', { name: 'Depósito' });
 }
 
 async function continuar(page: Page): Promise<void> {
@@ -110,24 +117,6 @@ async function confirmar(page: Page, boton: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Confirmar' }).getByRole('button', { name: 'Aceptar' }).click();
 }
 
-async function firmar(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Área de firma' });
-  const box = (await pad.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 16; i++) await page.mouse.move(box.x + 30 + i * 15, y + Math.sin(i / 2) * 30);
-  await page.mouse.up();
-}
-
-const tinta = (page: Page) =>
-  page.getByRole('img', { name: 'Área de firma' }).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let n = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-    return n;
-  });
-
 async function bytesDe(page: Page, url: string): Promise<Buffer> {
   const res = await page.request.get(url);
   expect(res.ok()).toBe(true);
@@ -136,9 +125,7 @@ async function bytesDe(page: Page, url: string): Promise<Buffer> {
 
 async function inicio(page: Page, admin: AdminApi): Promise<number> {
   const idTarea = await admin.createTask(tarea());
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -198,13 +185,7 @@ test('proofs and a deposit entered before reloads, one of them offline, are offe
     .getByRole('list', { name: 'Facturas' })
     .getByRole('button', { name: /F-BORR-CONT/ })
     .click();
-  await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Registrar Pago' }).click();
-  await page
-    .getByRole('dialog', { name: 'Seleccione el método de pago' })
-    .getByRole('button', { name: 'Depósito', exact: true })
-    .click();
-  let sheet = page.getByRole('dialog', { name: 'Depósito' });
+  let sheet = await abrirDeposito(page);
   await elegirFoto(page, 'Seleccionar Foto', boleta);
   await escrito(page, []);
   const conFoto = await guardados(page);
@@ -214,13 +195,7 @@ test('proofs and a deposit entered before reloads, one of them offline, are offe
   await expect(page).toHaveURL(/\/home$/);
 
   await abrirFactura(page, idTarea, 'F-BORR-CONT');
-  await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Registrar Pago' }).click();
-  await page
-    .getByRole('dialog', { name: 'Seleccione el método de pago' })
-    .getByRole('button', { name: 'Depósito', exact: true })
-    .click();
-  sheet = page.getByRole('dialog', { name: 'Depósito' });
+  sheet = await abrirDeposito(page);
   await continuar(page);
   await expect(sheet.getByLabel('Cantidad:')).toHaveValue('800.25');
   await expect(sheet.getByRole('button', { name: 'Ver foto' })).toBeVisible();

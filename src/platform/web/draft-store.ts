@@ -3,7 +3,7 @@
 // secure store, with the entry's name authenticated.
 
 import type { SecureStoreBackend } from '../types';
-import { IndexedDbKeyHolder, type KeyHolder } from './secure-store';
+import { IndexedDbKeyHolder, type KeyHolder, requestResult } from './secure-store';
 
 /** Where the encrypted values are kept. */
 export interface ValuesStorage {
@@ -14,13 +14,6 @@ export interface ValuesStorage {
 
 const DB_NAME = 'zorvi-borradores';
 const STORE_NAME = 'valores';
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
 
 export class IndexedDbValues implements ValuesStorage {
   private db: Promise<IDBDatabase> | null = null;
