@@ -74,7 +74,7 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     terminado: false,
     pendiente: null as ContenidoBorrador | null,
     timer: null as ReturnType<typeof setTimeout> | null,
-    /** Bumped by a send or a discard, so a write prepared before it is dropped. */
+    /** Bumped by every write, send and discard, so a write prepared before them is dropped. */
     generacion: 0,
     /** Whether a draft of this form may be stored (so an emptied form deletes it). */
     guardado: false,
@@ -92,12 +92,13 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     if (!contenido || !clave || s.terminado) return;
     const ctx = uiContext();
     const ruteroId = ctx.session.ruteroId;
-    const generacion = s.generacion;
+    // A later write (or a send, or a discard) makes this one pointless: photos take long to encode,
+    // and an older draft must not land after a newer one.
+    const generacion = ++s.generacion;
     if (esVacio(contenido)) {
       // The driver emptied the form: there is nothing to offer back.
       if (!s.guardado) return;
       s.guardado = false;
-      s.generacion++;
       void borradoresDe(ctx)
         .borrar(ruteroId, clave)
         .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
