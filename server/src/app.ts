@@ -13,6 +13,7 @@ import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
+import { operations } from './contract';
 import { deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
@@ -21,8 +22,13 @@ import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
 import { requireOwnTask, tasksRoutes } from './tasks/index';
 import { terminalRoutes } from './terminal/index';
+import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface BackOffice {
   app: FastifyInstance;
@@ -129,6 +135,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
 
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   faults.install(app);
+  // Before every route: the published description is collected as the routes are added.
+  await app.register(apiDocsPlugin, { operations, version: packageVersion });
 
   await app.register(authRoutes, { ctx });
   await app.register(mapRoutes);

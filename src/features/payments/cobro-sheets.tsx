@@ -17,7 +17,6 @@ import { ShowSnackBarCustom } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
 import { type Borrador, useBorrador } from '../../ui/use-borrador';
-import { useIdTareaEnvio } from '../delivery';
 import { aCentavos, deCentavos, filtrarDigitosTarjeta, filtrarMonto, lempiras, montoDe } from './montos';
 import {
   PagoFacturasBloc,
@@ -48,6 +47,8 @@ export interface CobroSheetProps {
   montoACobrar: number;
   idTareaRuteroFactura: number;
   formaPago: FormaPago;
+  /** The delivery task the invoice belongs to, so the sheet's draft goes with it; null when not known. */
+  idTarea?: number | null;
 }
 
 interface SheetControls {
@@ -303,10 +304,9 @@ function useBorradorPago(
   textos: Record<string, FormField<string>>,
   foto?: FormField<PhotoFile>,
 ): Borrador {
-  const idTarea = useIdTareaEnvio();
   const borrador = useBorrador({
     ambito: `pago:${props.idTareaRuteroFactura}:${props.formaPago.idFormaPago}`,
-    idTarea,
+    idTarea: props.idTarea ?? null,
     restaurar: ({ campos, fotos }) => {
       for (const [nombre, field] of Object.entries(textos)) {
         const valor = campos[nombre];
