@@ -40,22 +40,25 @@ describe('the last known answer of a read', () => {
       await vi.waitFor(async () => expect(await ctx.lecturas.leer(4, 'tareas')).not.toBeNull());
       const { obtenido } = (await ctx.lecturas.leer(4, 'tareas'))!;
 
-      const sinRespuesta: Reply[] = [{ drop: true }, { status: 503, json: { message: 'Mantenimiento' } }];
-      for (const reply of sinRespuesta) {
-        server.reply(() => reply);
-        await expect(lista(kit, 'tareas')).resolves.toEqual([1, 2]);
-      }
-      expect(avisos).toEqual([obtenido, obtenido]);
+      server.reply(() => ({ drop: true }));
+      await expect(lista(kit, 'tareas')).resolves.toEqual([1, 2]);
+      expect(avisos).toEqual([obtenido]);
 
-      // A refusal is an answer: its message goes up as before.
-      server.reply(() => ({ status: 404, json: { message: 'No existe' } }));
-      await expect(lista(kit, 'tareas')).rejects.toThrow('No existe');
+      // Any status is an answer, a 5xx too: its message goes up as before.
+      const respuestas: Reply[] = [
+        { status: 503, json: { message: 'Mantenimiento' } },
+        { status: 404, json: { message: 'No existe' } },
+      ];
+      for (const reply of respuestas) {
+        server.reply(() => reply);
+        await expect(lista(kit, 'tareas')).rejects.toThrow(reply.json!.message as string);
+      }
       // A read that is not kept, and another driver, get no stand-in.
       server.reply(() => ({ drop: true }));
       await expect(lista(kit)).rejects.toThrow();
       ctx.session.setSession({ ruteroId: 5 });
       await expect(lista(kit, 'tareas')).rejects.toThrow();
-      expect(avisos).toHaveLength(2);
+      expect(avisos).toHaveLength(1);
     } finally {
       dejar();
     }
