@@ -38,6 +38,7 @@ export class FacturasProvider {
   registarEntregaCliente(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroEntregaCliente> {
     return this.kit.call({
       operation: 'registarEntregaCliente',
@@ -47,12 +48,14 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_ENTREGA,
       read: ResponseRegistroEntregaCliente.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   registrarFirmaCliente(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroFirmaCliente> {
     return this.kit.call({
       operation: 'registrarFirmaCliente',
@@ -62,12 +65,14 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_FIRMA_CLIENTE,
       read: ResponseRegistroFirmaCliente.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   registrarFirmaFacturaCredito(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroFirmaFacturaCredito> {
     return this.kit.call({
       operation: 'registrarFirmaFacturaCredito',
@@ -77,6 +82,7 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_FIRMA_CREDITO,
       read: ResponseRegistroFirmaFacturaCredito.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
@@ -86,6 +92,7 @@ export class FacturasProvider {
     numerofactura: string,
     codigoproducto: string,
     fotos: string[],
+    clave?: string,
   ): Promise<boolean> {
     return this.kit.call({
       operation: 'registrarDevolucionProducto',
@@ -95,11 +102,16 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_DEVOLUCION,
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   /** True only when the answer is "true"; callers count any answer as success. */
-  marcarEntregadoGrupoEntrega(idGrupoEntrega: number, codigoempleado: string): Promise<boolean> {
+  marcarEntregadoGrupoEntrega(
+    idGrupoEntrega: number,
+    codigoempleado: string,
+    clave?: string,
+  ): Promise<boolean> {
     return this.kit.call({
       operation: 'marcarEntregadoGrupoEntrega',
       method: 'POST',
@@ -108,11 +120,12 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_MARCAR_LOTE,
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   /** An empty answer is false, not a failure. */
-  finalizarPago(idTareaRuteroFactura: number): Promise<boolean> {
+  finalizarPago(idTareaRuteroFactura: number, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarPago',
       method: 'PUT',
@@ -120,6 +133,7 @@ export class FacturasProvider {
       query: { idTareaRuteroFactura },
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
@@ -128,6 +142,7 @@ export class FacturasProvider {
     idTareaRuteroFactura: number,
     pago: PagoFactura,
     fileBase64: string,
+    clave?: string,
   ): Promise<PagoFactura> {
     return this.kit.call({
       operation: 'registrarPagoFactura',
@@ -136,6 +151,7 @@ export class FacturasProvider {
       body: { idTareaRuteroFactura, pago: pago.toJson(), fileBase64 },
       read: PagoFactura.fromJson,
       lines: { transport: 'e: ', failure: 'Exception: ' },
+      registro: { clave },
     });
   }
 }

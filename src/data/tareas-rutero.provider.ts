@@ -54,7 +54,7 @@ export class TareasRuteroProvider {
   }
 
   /** Any non-empty answer finishes the call; true only when the body is "true". */
-  finalizarTarea(idTarea: number, posicion: Posicion): Promise<boolean> {
+  finalizarTarea(idTarea: number, posicion: Posicion, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarTarea',
       method: 'PUT',
@@ -63,6 +63,7 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },
+      registro: { clave },
     });
   }
 
@@ -80,7 +81,7 @@ export class TareasRuteroProvider {
   }
 
   /** Any non-empty answer means the box was accepted. */
-  registrarCajaRecibida(cajaId: number, idTarea: number): Promise<void> {
+  registrarCajaRecibida(cajaId: number, idTarea: number, clave?: string): Promise<void> {
     return this.kit.call({
       operation: 'registrarCajaRecibida',
       method: 'POST',
@@ -89,6 +90,7 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_CAJA,
       read: () => undefined,
       lines: { failure: 'Error en registrarCajaRecibida: ' },
+      registro: { clave },
     });
   }
 
@@ -109,6 +111,7 @@ export class TareasRuteroProvider {
     idTarea: number,
     idTransportista: number,
     posicion: Posicion,
+    clave?: string,
   ): Promise<void> {
     return this.kit.call({
       operation: 'registrarEnvioTerminal',
@@ -124,6 +127,7 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_ENVIO,
       read: () => undefined,
       lines: { failure: 'Error en registrarEnvioTerminal: ' },
+      registro: { clave },
     });
   }
 
