@@ -18,6 +18,15 @@ export const NO_SE_PUDO_MARCAR_LOTE = 'No se pudo marcar el detalle como entrega
 // The invoice calls print no console lines of their own (the payment registration aside).
 const SIN_LINEAS = { transport: null, failure: null } as const;
 
+/** The finish of a collection as it goes on the wire (queued behind the invoice's payments that wait). */
+export function peticionFinalizarPago(idTareaRuteroFactura: number) {
+  return {
+    method: 'PUT' as const,
+    route: 'ruteros/tarvix/putFinalizarPago',
+    query: { idTareaRuteroFactura },
+  };
+}
+
 /** The invoice calls of a home delivery: proofs, lots, returns and payments. */
 export class FacturasProvider {
   private readonly kit: ProviderKit;
@@ -128,9 +137,7 @@ export class FacturasProvider {
   finalizarPago(idTareaRuteroFactura: number, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarPago',
-      method: 'PUT',
-      route: 'ruteros/tarvix/putFinalizarPago',
-      query: { idTareaRuteroFactura },
+      ...peticionFinalizarPago(idTareaRuteroFactura),
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
       registro: { clave },

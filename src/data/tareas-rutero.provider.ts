@@ -25,6 +25,15 @@ export const SIN_TRANSPORTISTAS = 'No se encontraron transportistas';
 export const NO_SE_PUDO_REGISTRAR_ENVIO = 'No se pudo registrar el envío';
 export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
+/** The finish of a task as it goes on the wire (the outbox queues it behind the task's registrations). */
+export function peticionFinalizarTarea(idTarea: number, posicion: Posicion) {
+  return {
+    method: 'PUT' as const,
+    route: 'ruteros/tarvix/putFinalizarTarea',
+    query: { idTarea, latitud: posicion.latitude, longitud: posicion.longitude },
+  };
+}
+
 /** Every task call of the app: one operation per task route. */
 export class TareasRuteroProvider {
   private readonly kit: ProviderKit;
@@ -57,9 +66,7 @@ export class TareasRuteroProvider {
   finalizarTarea(idTarea: number, posicion: Posicion, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarTarea',
-      method: 'PUT',
-      route: 'ruteros/tarvix/putFinalizarTarea',
-      query: { idTarea, latitud: posicion.latitude, longitud: posicion.longitude },
+      ...peticionFinalizarTarea(idTarea, posicion),
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { recordarTareaDe } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
 
@@ -42,6 +43,15 @@ export class DetalleTareaEnvioADomicilioBloc extends Bloc<
       emit(new DetalleTareaEnvioADomicilioLoading());
       try {
         const detalle = await this.repository.getDetalleTareaEnvioADomicilio(event.idTarea);
+        // Registrations made from these records are filed under this task in the outbox.
+        for (const factura of detalle.facturas) {
+          recordarTareaDe('factura', factura.idTareaRuteroFactura, event.idTarea);
+          for (const lote of factura.lotes) {
+            recordarTareaDe('lote', lote.idGrupoEntrega, event.idTarea);
+            for (const linea of lote.detalle)
+              recordarTareaDe('detalle', linea.idGrupoEntregaDetalle, event.idTarea);
+          }
+        }
         emit(new DetalleTareaEnvioADomicilioSuccess(detalle));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

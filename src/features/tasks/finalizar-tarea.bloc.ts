@@ -1,7 +1,9 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { encolar, registrarConCola, tareaConPendientes } from '../../data/registrar-con-cola';
+import { peticionFinalizarTarea } from '../../data/tareas-rutero.provider';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import { Posicion } from '../../models/tareas-rutero/posicion';
 
@@ -35,12 +37,20 @@ export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTarea
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new FinalizarTareaInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarFinalizacionTareaEvent, async (event, emit) => {
       emit(new FinalizarTareaLoading());
       try {
         // The true/false answer is not examined: any answer means the task was finished.
-        await this.repository.finalizarTarea(event.idTarea, event.posicion);
+        const datos = { idTarea: event.idTarea, tipo: 'finalizarTarea', ref: event.idTarea } as const;
+        // Behind registrations of the task that wait, the finish waits too, in the same order.
+        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), event.idTarea))
+          await encolar(contexto(), datos, peticionFinalizarTarea(event.idTarea, event.posicion));
+        else
+          await registrarConCola(contexto, datos, () =>
+            this.repository.finalizarTarea(event.idTarea, event.posicion),
+          );
         emit(new FinalizarTareaSuccess());
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { registrarConCola } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import { Posicion } from '../../models/tareas-rutero/posicion';
 
@@ -39,15 +40,19 @@ export class RegistrarEnvioTerminalBloc extends Bloc<
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new RegistrarEnvioTerminalInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarEnvioEvent, async (event, emit) => {
       emit(new RegistrarEnvioTerminalLoading());
       try {
-        await this.repository.registrarEnvioTerminal(
-          event.fileBase64,
-          event.idTarea,
-          event.idTransportista,
-          event.posicion,
+        const datos = { idTarea: event.idTarea, tipo: 'envio', ref: event.idTarea } as const;
+        await registrarConCola(contexto, datos, () =>
+          this.repository.registrarEnvioTerminal(
+            event.fileBase64,
+            event.idTarea,
+            event.idTransportista,
+            event.posicion,
+          ),
         );
         emit(new RegistrarEnvioTerminalSuccess());
       } catch (error) {
