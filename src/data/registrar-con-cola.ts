@@ -65,7 +65,8 @@ export async function registrarConCola<T>(
     const ctx = contexto();
     const peticion = peticionDe(ctx, failure);
     const pregunta = preguntas.get(ctx);
-    if (!peticion || !pregunta || !(await pregunta())) throw failure;
+    // Without a signed-in driver nobody could send it later.
+    if (!peticion || !pregunta || ctx.session.ruteroId < 0 || !(await pregunta())) throw failure;
     await encolar(ctx, datos, peticion);
     clavesDe(ctx).soltarClave(peticion.clave);
     return { enviado: false };

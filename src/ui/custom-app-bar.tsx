@@ -6,10 +6,12 @@ import { createPortal } from 'react-dom';
 import { uiContext } from '../core/context';
 import { consoleLine } from '../core/logger';
 import { go, pop, useIsTopPage, useMounted, usePageBarSlot, usePageRoute } from '../core/navigation';
+import { colaDe } from '../data/cola-operaciones';
 import { abrirDocumentacion } from './abrir-documentacion';
 import { LOGO_APP_BAR } from './assets';
 import { showConfirmDialog } from './dialogs';
 import { Icon } from './icon';
+import { BannerPendientes, textoPendientes } from './pendientes';
 import './ui.css';
 
 /** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
@@ -21,6 +23,19 @@ export async function confirmarCerrarSesion(): Promise<void> {
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
+  // Registrations still waiting stay on the phone for this driver's next sign-in; he is told first.
+  const ctx = uiContext();
+  const esperan = colaDe(ctx).de(ctx.session.ruteroId).length;
+  if (
+    esperan > 0 &&
+    !(await showConfirmDialog({
+      title: 'Registros sin enviar',
+      text: `Tiene ${textoPendientes(esperan)}. Se guardarán en este teléfono y se enviarán cuando usted vuelva a iniciar sesión. ¿Desea cerrar la sesión?`,
+      cancelLabel: 'No',
+      confirmLabel: 'Cerrar sesión',
+    }))
+  )
+    return;
   consoleLine('Cerrando sesión');
   void uiContext().session.clearSession();
   go('/login');
@@ -47,44 +62,52 @@ function Bar({ title }: { title: string }): ReactNode {
   const { hasPageBelow } = usePageRoute();
 
   if (uiContext().configApp.esLoginAutomatico) {
-    return <header className="app-bar app-bar--empty" />;
+    return (
+      <>
+        <header className="app-bar app-bar--empty" />
+        <BannerPendientes />
+      </>
+    );
   }
   return (
-    <header className={hasPageBelow ? 'app-bar app-bar--leading' : 'app-bar'}>
-      {hasPageBelow ? (
-        <button
-          type="button"
-          className="icon-button app-bar-leading"
-          aria-label="Volver"
-          onClick={() => pop()}
-        >
-          <Icon svg={arrowBackSvg} />
-        </button>
-      ) : null}
-      <h1 className="app-bar-title">
-        <button type="button" className="app-bar-home" onClick={() => go('/home')}>
-          <img src={LOGO_APP_BAR} alt="" height={30} className="app-bar-logo" />
-          <span className="app-bar-title-text">{title}</span>
-        </button>
-      </h1>
-      <div className="app-bar-actions">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Ayuda"
-          onClick={() => void abrirDocumentacion(() => mounted() && topRef.current)}
-        >
-          <Icon svg={helpSvg} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Cerrar sesión"
-          onClick={() => void confirmarCerrarSesion()}
-        >
-          <Icon svg={powerSvg} />
-        </button>
-      </div>
-    </header>
+    <>
+      <header className={hasPageBelow ? 'app-bar app-bar--leading' : 'app-bar'}>
+        {hasPageBelow ? (
+          <button
+            type="button"
+            className="icon-button app-bar-leading"
+            aria-label="Volver"
+            onClick={() => pop()}
+          >
+            <Icon svg={arrowBackSvg} />
+          </button>
+        ) : null}
+        <h1 className="app-bar-title">
+          <button type="button" className="app-bar-home" onClick={() => go('/home')}>
+            <img src={LOGO_APP_BAR} alt="" height={30} className="app-bar-logo" />
+            <span className="app-bar-title-text">{title}</span>
+          </button>
+        </h1>
+        <div className="app-bar-actions">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Ayuda"
+            onClick={() => void abrirDocumentacion(() => mounted() && topRef.current)}
+          >
+            <Icon svg={helpSvg} />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Cerrar sesión"
+            onClick={() => void confirmarCerrarSesion()}
+          >
+            <Icon svg={powerSvg} />
+          </button>
+        </div>
+      </header>
+      <BannerPendientes />
+    </>
   );
 }

@@ -11,6 +11,7 @@ import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
+import { MarcaPendiente } from '../../ui/pendientes';
 import { ScreenHeader } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
 import { useScreenContext } from '../tasks';
@@ -259,6 +260,7 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
     <section className="detalle-card" aria-label={`Sucursal ${lote.sucursal}`}>
       <div className="detalle-card-cabecera">
         <h3 className="detalle-card-sucursal">Sucursal {lote.sucursal}</h3>
+        <MarcaPendiente tipos={['lote']} id={lote.idGrupoEntrega} />
         {lote.entregadoDomicilio ? (
           <button
             type="button"
@@ -322,6 +324,7 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
                   </td>
                   <td>
                     <span className="detalle-celda">{linea.descripcion}</span>
+                    <MarcaPendiente tipos={['devolucion']} id={linea.idGrupoEntregaDetalle} />
                   </td>
                   <td>
                     <span className="detalle-celda">{String(linea.cantidadEntregar)}</span>

@@ -1,10 +1,12 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { colaDe } from '../../data/cola-operaciones';
 import { recordarTareaDe } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
+import { aplicarPendientes } from './aplicar-pendientes';
 
 export abstract class DetalleTareaEnvioADomicilioEvent {}
 
@@ -51,6 +53,12 @@ export class DetalleTareaEnvioADomicilioBloc extends Bloc<
             for (const linea of lote.detalle)
               recordarTareaDe('detalle', linea.idGrupoEntregaDetalle, event.idTarea);
           }
+        }
+        const contexto = ctx ?? (uiContextSet() ? uiContext() : null);
+        if (contexto) {
+          const cola = colaDe(contexto);
+          await cola.cargar();
+          aplicarPendientes(detalle, cola.de(contexto.session.ruteroId));
         }
         emit(new DetalleTareaEnvioADomicilioSuccess(detalle));
       } catch (error) {

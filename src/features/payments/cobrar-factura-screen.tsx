@@ -7,6 +7,7 @@ import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
+import { MarcaPendiente } from '../../ui/pendientes';
 import { ScreenHeader, SubmitButton } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
 import {
@@ -210,6 +211,7 @@ export function CobrarFacturaScreen({ numerofactura }: { numerofactura: string }
         <>
           <ScreenHeader>
             <h2 className="cobro-numero-factura">{factura.numerofactura}</h2>
+            <MarcaPendiente tipos={['pago', 'finalizarPago']} id={factura.idTareaRuteroFactura} />
           </ScreenHeader>
           <div className="cobro-cuerpo">
             <div className="cobro-resumen">

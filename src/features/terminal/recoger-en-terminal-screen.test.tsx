@@ -136,6 +136,51 @@ describe('the pick-up screen', () => {
     expect(registrations()).toHaveLength(2);
   });
 
+  it('no answer, and the driver keeps it to himself: the box stays unmarked and his next scan reuses the key', async () => {
+    registrar = () => ({ status: 500, json: { message: 'No se pudo registrar la caja, intente de nuevo.' } });
+    (await open()).ctx.session.setSession({ ruteroId: 1 });
+    await scan('40');
+    const pregunta = await screen.findByRole('dialog', { name: 'Sin respuesta del servidor' });
+    await userEvent.click(within(pregunta).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('intente de nuevo.'));
+    expect(tile(40)).not.toHaveClass('caja-item--escaneada');
+    registrar = () => ({ json: true });
+    await scan('40');
+    // The success message waits behind the red one; the mark does not.
+    await waitFor(() => expect(tile(40)).toHaveClass('caja-item--escaneada'));
+    expect(registrations()).toHaveLength(2);
+    // His second scan is the same operation: same key.
+    const claves = server.requests
+      .filter((r) => r.url === '/ruteros/tarvix/postRegistrarCajaRecibida')
+      .map((r) => r.headers['idempotency-key']);
+    expect(claves[0]).toBeTruthy();
+    expect(claves[1]).toBe(claves[0]);
+  });
+
+  it('a box left to the app shows as scanned and waiting, and goes out by itself with its key', async () => {
+    registrar = () => ({ drop: true });
+    (await open()).ctx.session.setSession({ ruteroId: 1 });
+    await scan('40');
+    const pregunta = await screen.findByRole('dialog', { name: 'Sin respuesta del servidor' });
+    registrar = () => ({ status: 503, text: '' });
+    await userEvent.click(within(pregunta).getByRole('button', { name: 'Enviar después' }));
+    await waitFor(() => expect(tile(40)).toHaveClass('caja-item--escaneada'));
+    expect(within(tile(40)).getByText('Pendiente de envío')).toBeInTheDocument();
+    expect(await screen.findByText(/1 registro pendiente de envío/)).toBeInTheDocument();
+
+    registrar = () => ({ json: true });
+    act(() => {
+      globalThis.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(within(tile(40)).queryByText('Pendiente de envío')).toBeNull());
+    expect(screen.queryByText(/pendiente de envío/)).toBeNull();
+    const claves = server.requests
+      .filter((r) => r.url === '/ruteros/tarvix/postRegistrarCajaRecibida')
+      .map((r) => r.headers['idempotency-key']);
+    expect(new Set(claves).size).toBe(1);
+    expect(registrations().at(-1)).toBe('{"idTarea":7,"cajaId":40}');
+  });
+
   it.each([
     [[], 'No hay cajas para recoger'],
     [[{ cajaId: 3, escaneada: true }], 'Todas las cajas ya fueron escaneadas'],
