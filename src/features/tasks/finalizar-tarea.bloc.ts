@@ -28,7 +28,12 @@ export class NotificarFinalizacionTareaEvent extends FinalizarTareaEvent {}
 export abstract class FinalizarTareaState {}
 export class FinalizarTareaInitial extends FinalizarTareaState {}
 export class FinalizarTareaLoading extends FinalizarTareaState {}
-export class FinalizarTareaSuccess extends FinalizarTareaState {}
+export class FinalizarTareaSuccess extends FinalizarTareaState {
+  /** `pendiente`: left to the outbox, the finish goes out after the task's waiting registrations. */
+  constructor(readonly pendiente = false) {
+    super();
+  }
+}
 export class FinalizarTareaError extends FinalizarTareaState {}
 
 export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTareaState> {
@@ -45,13 +50,17 @@ export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTarea
         // The true/false answer is not examined: any answer means the task was finished.
         const datos = { idTarea: event.idTarea, tipo: 'finalizarTarea', ref: event.idTarea } as const;
         // Behind registrations of the task that wait, the finish waits too, in the same order.
-        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), event.idTarea))
+        let enviada = true;
+        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), event.idTarea)) {
           await encolar(contexto(), datos, peticionFinalizarTarea(event.idTarea, event.posicion));
-        else
-          await registrarConCola(contexto, datos, () =>
+          enviada = false;
+        } else {
+          const desenlace = await registrarConCola(contexto, datos, () =>
             this.repository.finalizarTarea(event.idTarea, event.posicion),
           );
-        emit(new FinalizarTareaSuccess());
+          enviada = desenlace.enviado;
+        }
+        emit(new FinalizarTareaSuccess(!enviada));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new FinalizarTareaError());

@@ -26,7 +26,12 @@ export class RegistrarEnvioEvent extends RegistrarEnvioTerminalEvent {
 export abstract class RegistrarEnvioTerminalState {}
 export class RegistrarEnvioTerminalInitial extends RegistrarEnvioTerminalState {}
 export class RegistrarEnvioTerminalLoading extends RegistrarEnvioTerminalState {}
-export class RegistrarEnvioTerminalSuccess extends RegistrarEnvioTerminalState {}
+export class RegistrarEnvioTerminalSuccess extends RegistrarEnvioTerminalState {
+  /** `pendiente`: left to the outbox. */
+  constructor(readonly pendiente = false) {
+    super();
+  }
+}
 /** The failure text went to the error channel. */
 export class RegistrarEnvioTerminalError extends RegistrarEnvioTerminalState {}
 
@@ -46,7 +51,7 @@ export class RegistrarEnvioTerminalBloc extends Bloc<
       emit(new RegistrarEnvioTerminalLoading());
       try {
         const datos = { idTarea: event.idTarea, tipo: 'envio', ref: event.idTarea } as const;
-        await registrarConCola(contexto, datos, () =>
+        const desenlace = await registrarConCola(contexto, datos, () =>
           this.repository.registrarEnvioTerminal(
             event.fileBase64,
             event.idTarea,
@@ -54,7 +59,7 @@ export class RegistrarEnvioTerminalBloc extends Bloc<
             event.posicion,
           ),
         );
-        emit(new RegistrarEnvioTerminalSuccess());
+        emit(new RegistrarEnvioTerminalSuccess(!desenlace.enviado));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new RegistrarEnvioTerminalError());
