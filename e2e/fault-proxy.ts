@@ -47,6 +47,7 @@ export async function startFaultProxy(options: {
   const rate = options.rate ?? 0.7;
   const seen = new Set<string>();
   const dealt: FaultProxy['dealt'] = [];
+  const deck: Fault[] = [];
 
   const pass = (req: IncomingMessage, res: ServerResponse, body: Buffer, afterCommit?: () => void) => {
     const upstream = forward(
@@ -88,7 +89,9 @@ export async function startFaultProxy(options: {
         return;
       }
       seen.add(key);
-      const fault = FAULTS[Math.floor(random() * FAULTS.length)];
+      // Dealt from a shuffled deck, so every kind comes up within any four faults.
+      if (deck.length === 0) deck.push(...[...FAULTS].sort(() => random() - 0.5));
+      const fault = deck.pop()!;
       dealt.push({ fault, method, path: path.split('?')[0] });
       if (fault === 'dropBefore') res.socket?.destroy();
       else if (fault === 'dropAfter') pass(req, res, body, () => res.socket?.destroy());

@@ -23,7 +23,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => proxy.close());
 test.afterEach(() => {
-  console.log(`Fallas del proxy: ${JSON.stringify(proxy.dealt.splice(0).map((d) => `${d.fault} ${d.path}`))}`);
+  console.log(
+    `Fallas del proxy: ${JSON.stringify(proxy.dealt.splice(0).map((d) => `${d.fault} ${d.path}`))}`,
+  );
 });
 
 function jpeg(name: string, color: string) {
