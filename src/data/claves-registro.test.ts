@@ -1,8 +1,8 @@
 // Every registration the driver confirms carries an operation key; reads carry none.
-import { createExecutionContext, type ExecutionContext } from '../core/context';
-import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
+import type { ExecutionContext } from '../core/context';
 import { PagoFactura } from '../models/envio-domicilio';
 import { Posicion } from '../models/tareas-rutero/posicion';
+import { createTestContext } from '../test/execution-context';
 import { type RecordedRequest, startTestServer, type TestServer } from '../test/http-server';
 import { FacturasProvider } from './facturas.provider';
 import { TareasRuteroProvider } from './tareas-rutero.provider';
@@ -21,13 +21,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(new MemorySecureStoreBackend({ token: 'tok-1' })),
-    hasNavigator: false,
-    apiUrl: server.url,
-    logEntries: false,
-  });
+  ({ ctx } = createTestContext({ apiUrl: server.url, stored: { token: 'tok-1' }, hasNavigator: false }));
   tareas = new TareasRuteroProvider(ctx);
   facturas = new FacturasProvider(ctx);
   vi.spyOn(console, 'log').mockImplementation(() => {});

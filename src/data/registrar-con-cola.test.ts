@@ -1,9 +1,10 @@
 // The no-answer path end to end on loopback: the driver leaves a registration to the app, the finish
 // of its task queues behind it, and the outbox sends both by itself with the keys they were made with.
-import { createExecutionContext, type ExecutionContext } from '../core/context';
+import type { ExecutionContext } from '../core/context';
 import { FailureText } from '../core/errors';
-import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
+import { type MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { Posicion } from '../models/tareas-rutero/posicion';
+import { createTestContext } from '../test/execution-context';
 import { type Reply, startTestServer, type TestServer } from '../test/http-server';
 import { COLA_LLENA_TEXTO, COLA_OPERACIONES_KEY, ColaOperaciones, colaDe } from './cola-operaciones';
 import { envioColaDe } from './envio-cola';
@@ -25,14 +26,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   answers = [];
-  backend = new MemorySecureStoreBackend({ token: 'tok-1' });
-  ctx = createExecutionContext({
-    name: 'test',
-    secureStorage: new SecureStorage(backend),
-    hasNavigator: false,
+  ({ ctx, backend } = createTestContext({
     apiUrl: server.url,
-    logEntries: false,
-  });
+    stored: { token: 'tok-1' },
+    hasNavigator: false,
+  }));
   ctx.session.setSession({ ruteroId: 7 });
   repository = new TareasRuteroRepository(ctx);
   vi.spyOn(console, 'log').mockImplementation(() => {});
