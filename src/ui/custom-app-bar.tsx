@@ -1,17 +1,15 @@
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
 import powerSvg from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
-import { type ReactNode, useRef } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { uiContext } from '../core/context';
 import { consoleLine } from '../core/logger';
 import { go, pop, useIsTopPage, useMounted, usePageBarSlot, usePageRoute } from '../core/navigation';
-import { colaDe } from '../data/cola-operaciones';
 import { abrirDocumentacion } from './abrir-documentacion';
 import { LOGO_APP_BAR } from './assets';
 import { showConfirmDialog } from './dialogs';
 import { Icon } from './icon';
-import { BannerPendientes, textoPendientes } from './pendientes';
 import './ui.css';
 
 /** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
@@ -25,6 +23,8 @@ export async function confirmarCerrarSesion(): Promise<void> {
   if (!confirmed) return;
   // Registrations still waiting stay on the phone for this driver's next sign-in; he is told first.
   const ctx = uiContext();
+  const { colaDe } = await import('../data/cola-operaciones');
+  const { textoPendientes } = await import('./pendientes');
   const esperan = colaDe(ctx).de(ctx.session.ruteroId).length;
   if (
     esperan > 0 &&
@@ -39,6 +39,25 @@ export async function confirmarCerrarSesion(): Promise<void> {
   consoleLine('Cerrando sesión');
   void uiContext().session.clearSession();
   go('/login');
+}
+
+let bannerCargado: ComponentType | null = null;
+
+/** The outbox banner comes with the screens' code, not with the start script the bar is part of. */
+function BannerPendientes(): ReactNode {
+  const [Banner, setBanner] = useState<ComponentType | null>(() => bannerCargado);
+  useEffect(() => {
+    if (Banner) return;
+    let vivo = true;
+    void import('./pendientes').then((m) => {
+      bannerCargado = m.BannerPendientes;
+      if (vivo) setBanner(() => m.BannerPendientes);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [Banner]);
+  return Banner ? <Banner /> : null;
 }
 
 /**
