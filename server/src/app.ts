@@ -14,6 +14,7 @@ import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
+import { operations } from './contract';
 import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
@@ -22,8 +23,13 @@ import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
 import { requireOwnTask, TaskKind, tasksRoutes } from './tasks/index';
 import { checkPickUpFinish, checkShipmentFinish, terminalRoutes } from './terminal/index';
+import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface BackOffice {
   app: FastifyInstance;
@@ -138,6 +144,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   // Before any other hook reads a body: a repeated registration is answered without reading it twice.
   await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
+  // Before every route: the published description is collected as the routes are added.
+  await app.register(apiDocsPlugin, { operations, version: packageVersion });
 
   await app.register(authRoutes, { ctx });
   await app.register(mapRoutes);
