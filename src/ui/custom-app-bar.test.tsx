@@ -3,10 +3,11 @@ import { setUiContext } from '../core/context';
 import { go, navigatorStore } from '../core/navigation';
 import { settings } from '../core/settings';
 import { COLA_OPERACIONES_KEY, colaDe } from '../data/cola-operaciones';
+import { BannerPendientes, confirmarCierreConPendientes } from '../features/pendientes';
 import { setPlatformForTests } from '../platform';
 import { deferred, FakePlatform } from '../platform/fakes';
 import { createTestContext } from '../test/execution-context';
-import { CustomAppBar } from './custom-app-bar';
+import { CustomAppBar, configurarBarra } from './custom-app-bar';
 import { TemplateScreen } from './template-screen';
 import { renderInApp } from './testing';
 
@@ -91,6 +92,10 @@ describe('CustomAppBar', () => {
       peticion: { method: 'POST', route: 'r', body: {}, clave },
       creada: '2026-01-01T00:00:00.000Z',
     };
+    configurarBarra({
+      cargarBanner: async () => BannerPendientes,
+      confirmarAntesDeCerrar: confirmarCierreConPendientes,
+    });
     backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify([pendiente]));
     await colaDe(ctx).recargar();
     renderInApp(null, { routes, initialLocation: '/home' });
@@ -114,6 +119,7 @@ describe('CustomAppBar', () => {
     expect(ctx.session.ruteroId).toBe(-1);
     await waitFor(() => expect(backend.values.has('token')).toBe(false));
     expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual([pendiente]);
+    configurarBarra({});
     vi.restoreAllMocks();
   });
 

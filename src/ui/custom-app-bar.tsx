@@ -21,37 +21,35 @@ export async function confirmarCerrarSesion(): Promise<void> {
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
-  // Registrations still waiting stay on the phone for this driver's next sign-in; he is told first.
-  const ctx = uiContext();
-  const { colaDe } = await import('../data/cola-operaciones');
-  const { textoPendientes } = await import('./pendientes');
-  const esperan = colaDe(ctx).de(ctx.session.ruteroId).length;
-  if (
-    esperan > 0 &&
-    !(await showConfirmDialog({
-      title: 'Registros sin enviar',
-      text: `Tiene ${textoPendientes(esperan)}. Se guardarán en este teléfono y se enviarán cuando usted vuelva a iniciar sesión. ¿Desea cerrar la sesión?`,
-      cancelLabel: 'No',
-      confirmLabel: 'Cerrar sesión',
-    }))
-  )
-    return;
+  if (extras.confirmarAntesDeCerrar && !(await extras.confirmarAntesDeCerrar())) return;
   consoleLine('Cerrando sesión');
   void uiContext().session.clearSession();
   go('/login');
 }
 
+/** What the layers above add to every bar: a banner under it and a question before logging out. */
+export interface ExtrasBarra {
+  cargarBanner?: () => Promise<ComponentType>;
+  confirmarAntesDeCerrar?: () => Promise<boolean>;
+}
+
+let extras: ExtrasBarra = {};
 let bannerCargado: ComponentType | null = null;
 
-/** The outbox banner comes with the screens' code, not with the start script the bar is part of. */
-function BannerPendientes(): ReactNode {
+export function configurarBarra(nuevos: ExtrasBarra): void {
+  extras = nuevos;
+  bannerCargado = null;
+}
+
+/** The banner comes with the screens' code, not with the start script the bar is part of. */
+function BannerDiferido(): ReactNode {
   const [Banner, setBanner] = useState<ComponentType | null>(() => bannerCargado);
   useEffect(() => {
-    if (Banner) return;
+    if (Banner || !extras.cargarBanner) return;
     let vivo = true;
-    void import('./pendientes').then((m) => {
-      bannerCargado = m.BannerPendientes;
-      if (vivo) setBanner(() => m.BannerPendientes);
+    void extras.cargarBanner().then((cargado) => {
+      bannerCargado = cargado;
+      if (vivo) setBanner(() => cargado);
     });
     return () => {
       vivo = false;
@@ -84,7 +82,7 @@ function Bar({ title }: { title: string }): ReactNode {
     return (
       <>
         <header className="app-bar app-bar--empty" />
-        <BannerPendientes />
+        <BannerDiferido />
       </>
     );
   }
@@ -126,7 +124,7 @@ function Bar({ title }: { title: string }): ReactNode {
           </button>
         </div>
       </header>
-      <BannerPendientes />
+      <BannerDiferido />
     </>
   );
 }

@@ -7,9 +7,9 @@ import { push } from '../../core/navigation';
 import { navigatorKey } from '../../core/navigator-key';
 import type { Factura } from '../../models/envio-domicilio';
 import { Icon } from '../../ui/icon';
-import { MarcaPendiente } from '../../ui/pendientes';
 import { RetryMessage, ScreenHeader } from '../../ui/screen-parts';
 import { TemplateScreen } from '../../ui/template-screen';
+import { MarcaPendiente } from '../pendientes';
 import { FinalizarTareaUtil, useReaccionFinalizarTarea, useScreenContext } from '../tasks';
 import { DetalleFacturaScreen } from './detalle-factura-screen';
 import {

@@ -8,9 +8,9 @@ import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
-import { MarcaPendiente } from '../../ui/pendientes';
 import { ScreenHeader, SubmitButton } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
+import { MarcaPendiente } from '../pendientes';
 import { useScreenContext } from '../tasks';
 import { abrirSheetDePago, sheetDeForma } from './cobro-sheets';
 import {

@@ -25,7 +25,7 @@ import {
 import { type BarcodeCapture, type Scanner, ScannerController } from './scanner/scanner-controller';
 import { ScannerModal } from './scanner/scanner-modal';
 import './terminal.css';
-import { estaPendiente, MarcaPendiente } from '../../ui/pendientes';
+import { estaPendiente, MarcaPendiente } from '../pendientes';
 
 export const BOX_IMAGE = `${import.meta.env.BASE_URL}assets/images/box.png`;
 export const SIN_CAJAS = 'No hay cajas para recoger';

@@ -1,13 +1,26 @@
 // What waits in the outbox, always in sight: a banner under the app bar, a mark on each waiting item,
 // and the list with what the server refused, which only the driver may discard.
 import { type ReactNode, useCallback, useEffect } from 'react';
-import { uiContext } from '../core/context';
-import { useExternalStore } from '../core/use-external-store';
-import { colaDe, type OperacionPendiente, type TipoOperacion } from '../data/cola-operaciones';
-import { envioColaDe } from '../data/envio-cola';
-import { configurarPreguntaCola } from '../data/registrar-con-cola';
-import { showConfirmDialog, showMessageDialog } from './dialogs';
+import { uiContext } from '../../core/context';
+import { useExternalStore } from '../../core/use-external-store';
+import { colaDe, type OperacionPendiente, type TipoOperacion } from '../../data/cola-operaciones';
+import { envioColaDe } from '../../data/envio-cola';
+import { configurarPreguntaCola } from '../../data/registrar-con-cola';
+import { showConfirmDialog, showMessageDialog } from '../../ui/dialogs';
 import './pendientes.css';
+
+/** Logout with registrations waiting asks first; they stay for this driver's next sign-in. */
+export async function confirmarCierreConPendientes(): Promise<boolean> {
+  const ctx = uiContext();
+  const esperan = colaDe(ctx).de(ctx.session.ruteroId).length;
+  if (esperan === 0) return true;
+  return showConfirmDialog({
+    title: 'Registros sin enviar',
+    text: `Tiene ${textoPendientes(esperan)}. Se guardarán en este teléfono y se enviarán cuando usted vuelva a iniciar sesión. ¿Desea cerrar la sesión?`,
+    cancelLabel: 'No',
+    confirmLabel: 'Cerrar sesión',
+  });
+}
 
 /** The signed-in driver's waiting and refused registrations, oldest first. */
 export function usePendientes(): readonly OperacionPendiente[] {
