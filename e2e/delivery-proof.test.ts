@@ -4,7 +4,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, expect, firmar, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -82,20 +82,6 @@ async function elegir(page: Page, tile: ReturnType<Page['getByRole']>, files: Re
   const chooser = page.waitForEvent('filechooser');
   await tile.click();
   await (await chooser).setFiles(files);
-}
-
-/** One stroke across the pad, drawn with pointer moves. */
-async function firmar(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Área de firma' });
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    await page.mouse.move(box.x + 30 + (i * (box.width - 60)) / 24, y + Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
 }
 
 /** Pixels with ink on the pad as it is drawn now. */

@@ -6,7 +6,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openPickUp, scan, stored, test, tile } from './camera';
 import { type FaultProxy, startFaultProxy } from './fault-proxy';
-import type { AdminApi } from './fixtures';
+import { type AdminApi, firmar, openTaskCard, signIn } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -49,21 +49,6 @@ async function seguir(page: Page, exito: Locator): Promise<void> {
   }
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function abrirTarea(page: Page, idTarea: number, ruta: string): Promise<void> {
-  await page
-    .getByRole('list')
-    .getByRole('button')
-    .filter({ hasText: new RegExp(`^${idTarea}`) })
-    .click();
-  await expect(page).toHaveURL(new RegExp(`${ruta}/${idTarea}$`));
-}
-
 async function abrirFactura(page: Page, numero: string): Promise<void> {
   await page.getByRole('tab', { name: 'Facturas' }).click();
   await page
@@ -79,16 +64,10 @@ async function recargar(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
-async function firmar(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Área de firma' });
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 16; i++)
-    await page.mouse.move(box.x + 30 + (i * (box.width - 60)) / 16, y + (i % 2) * 30);
-  await page.mouse.up();
+async function subirFoto(page: Page, boton: string, foto: ReturnType<typeof jpeg>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: boton }).click();
+  await (await chooser).setFiles(foto);
 }
 
 async function confirmarEn(page: Page, boton: string, dialogo: string, aceptar: string): Promise<void> {
@@ -138,7 +117,7 @@ test.describe('under a seeded dead zone', () => {
       formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
     });
     await signIn(page);
-    await abrirTarea(page, idTarea, '/factura_a_domicilio');
+    await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await abrirFactura(page, numero);
 
     await page.getByRole('button', { name: 'Marcar lote como entregado' }).click();
@@ -165,7 +144,7 @@ test.describe('under a seeded dead zone', () => {
 
     // The phone kills the app: what waits comes back from the store, and the invoice shows it.
     await recargar(page);
-    await abrirTarea(page, idTarea, '/factura_a_domicilio');
+    await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await abrirFactura(page, numero);
     await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await expect(page.getByText('Total: L. 800.00')).toBeVisible();
@@ -177,9 +156,7 @@ test.describe('under a seeded dead zone', () => {
     await confirmarEn(page, 'Firmar', 'Confirmar', 'Aceptar');
     await seguir(page, page.getByRole('dialog', { name: 'Foto del Cliente recibiendo' }));
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Subir foto del cliente' }).click();
-    await (await chooser).setFiles(jpeg('recibido.jpg', '#2e7d32'));
+    await subirFoto(page, 'Subir foto del cliente', jpeg('recibido.jpg', '#2e7d32'));
     await confirmarEn(page, 'Confirmar Recibido', 'Confirmar', 'Aceptar');
     await seguir(page, page.getByText('Entrega realizada correctamente'));
 
@@ -225,11 +202,9 @@ test.describe('under a seeded dead zone', () => {
       fechaTarea: '2099-12-31T23:00:00',
     });
     await recargar(page);
-    await abrirTarea(page, envio, '/envio_a_terminal');
+    await openTaskCard(page, envio, '/envio_a_terminal');
     await page.getByRole('combobox', { name: 'Transportista' }).selectOption({ label: 'Expreso Catracho' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Subir foto de la guía' }).click();
-    await (await chooser).setFiles(jpeg('guia.jpg', '#013f89'));
+    await subirFoto(page, 'Subir foto de la guía', jpeg('guia.jpg', '#013f89'));
     await confirmarEn(page, 'Confirmar Envio', 'Confirmar envío', 'Aceptar');
     await seguir(page, page.getByText(/Envío registrado correctamente\.|El envío se registrará/));
     await expect(page).toHaveURL(/\/home$/);

@@ -147,3 +147,17 @@ export async function openTaskCard(page: Page, idTarea: number, route: string): 
     .click();
   await expect(page).toHaveURL(new RegExp(`${route}/${idTarea}$`));
 }
+
+/** One stroke across the pad, drawn with pointer moves. */
+export async function firmar(page: Page): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Área de firma' });
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    await page.mouse.move(box.x + 30 + (i * (box.width - 60)) / 24, y + Math.sin(i / 2) * 40, { steps: 2 });
+  }
+  await page.mouse.up();
+}
