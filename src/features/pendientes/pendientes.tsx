@@ -77,6 +77,7 @@ export function BannerPendientes(): ReactNode {
     <div
       className={rechazadas > 0 ? 'banner-pendientes banner-pendientes--rechazo' : 'banner-pendientes'}
       role="status"
+      aria-label="Envíos pendientes"
     >
       <span className="banner-pendientes-texto">{partes.join(' · ')}</span>
       {items.length > 0 ? (
