@@ -9,19 +9,20 @@ import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
+import { OperationKeys, operationKeysPlugin } from './base/idempotency';
 import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { operations } from './contract';
-import { deliveryRoutes } from './delivery/index';
+import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
-import { requireOwnTask, tasksRoutes } from './tasks/index';
-import { terminalRoutes } from './terminal/index';
+import { requireOwnTask, TaskKind, tasksRoutes } from './tasks/index';
+import { checkPickUpFinish, checkShipmentFinish, terminalRoutes } from './terminal/index';
 import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
@@ -70,6 +71,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   );
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
+  const keys = new OperationKeys(db);
 
   const limits = bodyLimits(settings.maxPictureBytes);
   const deps: RouteDeps = {
@@ -78,13 +80,18 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     requireDriver: (request) => access.require(request),
     requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
+    // The operation key is checked and stored in the write's own transaction: a repeat that slipped past
+    // the first check rolls back before anything (a picture included) is written.
     write: (request, work) =>
-      pictures.write((stage) =>
-        work((imageText) => {
+      pictures.write((stage) => {
+        keys.claim(request);
+        const answer = work((imageText) => {
           const id = stage(imageText);
           return { id, url: pictures.url(id, request) };
-        }),
-      ),
+        });
+        keys.remember(request, answer);
+        return answer;
+      }),
     pictureUrl: (id, request) => pictures.url(id, request),
   };
 
@@ -134,6 +141,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   }) as unknown as FastifyInstance;
 
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
+  // Before any other hook reads a body: a repeated registration is answered without reading it twice.
+  await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
   // Before every route: the published description is collected as the routes are added.
   await app.register(apiDocsPlugin, { operations, version: packageVersion });
@@ -148,7 +157,14 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       scope.addHook('onRequest', async (request) => {
         await access.require(request);
       });
-      await scope.register(tasksRoutes, { ctx });
+      await scope.register(tasksRoutes, {
+        ctx,
+        finishChecks: {
+          [TaskKind.sale]: (taskId) => checkDeliveryTaskFinish(db, taskId),
+          [TaskKind.pickUp]: (taskId) => checkPickUpFinish(db, taskId),
+          [TaskKind.ship]: (taskId) => checkShipmentFinish(db, taskId),
+        },
+      });
       await scope.register(terminalRoutes, { ctx });
       await scope.register(storesRoutes, { ctx });
       await scope.register(deliveryRoutes, { deps });

@@ -13,6 +13,7 @@ import { Icon } from '../../ui/icon';
 import { messageQueue } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
+import { useBorrador } from '../../ui/use-borrador';
 import { DeviceLocation } from '../location';
 import { FinalizarTareaBloc, NotificarFinalizacionTareaEvent, useScreenContext } from '../tasks';
 import {
@@ -34,6 +35,7 @@ export const SUBA_FOTO_GUIA = 'Suba una foto de la guía.';
 export const SIN_UBICACION = 'No se pudo obtener la ubicación.';
 export const FOTO_ILEGIBLE = 'No se pudo leer la foto de la guía. Tómela de nuevo.';
 export const ENVIO_REGISTRADO = 'Envío registrado correctamente.';
+export const ENVIO_PENDIENTE = 'El envío se registrará cuando vuelva la conexión.';
 const DURACION_MENSAJE_MS = 4000;
 
 /** Hands the goods to a carrier: carrier, waybill photo and position go in one call that ends the task. */
@@ -60,6 +62,22 @@ export function EnvioATerminalScreen({
   });
   const fotoGuia = useRef<PhotoFile | null>(null);
   const enviando = useRef(false);
+  const borrador = useBorrador({
+    ambito: `envio:${id}`,
+    idTarea: id,
+    restaurar: ({ campos, fotos }) => {
+      if (typeof campos.transportista === 'number') transportista.didChange(campos.transportista);
+      const guia = fotos.guia?.[0];
+      if (guia) {
+        fotoGuia.current = guia;
+        foto.didChange(guia);
+      }
+    },
+  });
+  useEffect(
+    () => borrador.cambio({ campos: { transportista: transportista.value }, fotos: { guia: [foto.value] } }),
+    [borrador, transportista.value, foto.value],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen opens
   useEffect(() => {
@@ -79,7 +97,9 @@ export function EnvioATerminalScreen({
       dialogos.current.push(showProgressDialog());
     } else if (state instanceof RegistrarEnvioTerminalSuccess) {
       dialogos.current.pop()?.close();
-      mostrar('success', ENVIO_REGISTRADO);
+      borrador.enviado();
+      if (state.pendiente) mostrar('warning', ENVIO_PENDIENTE);
+      else mostrar('success', ENVIO_REGISTRADO);
       void finalizar.add(new NotificarFinalizacionTareaEvent());
       if (navigatorKey.hasContext) navigatorKey.current?.go('/home');
     } else if (state instanceof RegistrarEnvioTerminalError) {
@@ -190,7 +210,7 @@ export function EnvioATerminalScreen({
   );
 }
 
-function mostrar(kind: 'error' | 'success', text: string): void {
+function mostrar(kind: 'error' | 'warning' | 'success', text: string): void {
   messageQueue.show({
     kind,
     text,
