@@ -45,13 +45,13 @@ describe('the last known answer of a read', () => {
       expect(avisos).toEqual([obtenido]);
 
       // Any status is an answer, a 5xx too: its message goes up as before.
-      const respuestas: Reply[] = [
-        { status: 503, json: { message: 'Mantenimiento' } },
-        { status: 404, json: { message: 'No existe' } },
+      const respuestas: Array<[Reply, string]> = [
+        [{ status: 503, json: { message: 'Mantenimiento' } }, 'Mantenimiento'],
+        [{ status: 404, json: { message: 'No existe' } }, 'No existe'],
       ];
-      for (const reply of respuestas) {
+      for (const [reply, message] of respuestas) {
         server.reply(() => reply);
-        await expect(lista(kit, 'tareas')).rejects.toThrow(reply.json!.message as string);
+        await expect(lista(kit, 'tareas')).rejects.toThrow(message);
       }
       // A read that is not kept, and another driver, get no stand-in.
       server.reply(() => ({ drop: true }));
