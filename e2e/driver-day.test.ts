@@ -20,7 +20,8 @@ test('a red message leaves the floating finish button free to press', async ({ p
   await admin.fault({
     method: 'PUT',
     route: '/ruteros/tarvix/putFinalizarTarea',
-    status: 500,
+    // A refusal (an answer) shows its message in red at once.
+    status: 409,
     message: 'No se pudo registrar la finalización, intente de nuevo.',
   });
   const finish = topPage(page).getByRole('button', { name: 'Finalizar tarea' });
