@@ -232,10 +232,6 @@ test.describe('delivery proof', () => {
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await firmar(page);
     await confirmar(page, 'Firmar', 'firma digital');
-    await page
-      .getByRole('dialog', { name: 'Sin respuesta del servidor' })
-      .getByRole('button', { name: 'No' })
-      .click();
     const error = page.getByRole('dialog', { name: 'Error' });
     await expect(error).toContainText('El servicio de imágenes no está disponible.');
     await expectAccessible(page);

@@ -39,13 +39,14 @@ export async function startFaultProxy(options: {
   port: number;
   targetPort: number;
   seed: number;
-  /** Chance that a registration seen for the first time misbehaves. */
+  /** Chance that a registration misbehaves: then its first two sends do, so the app's outbox is asked. */
   rate?: number;
   stallMs?: number;
 }): Promise<FaultProxy> {
   const random = prng(options.seed);
   const rate = options.rate ?? 0.7;
-  const seen = new Set<string>();
+  // Sends left to spoil, by operation key; a key decided once stays decided.
+  const toSpoil = new Map<string, number>();
   const dealt: FaultProxy['dealt'] = [];
   const deck: Fault[] = [];
 
@@ -83,12 +84,13 @@ export async function startFaultProxy(options: {
       const key = req.headers['idempotency-key'];
       const path = req.url ?? '';
       const method = req.method ?? '';
-      if (typeof key !== 'string' || seen.has(key) || random() >= rate) {
-        if (typeof key === 'string') seen.add(key);
+      if (typeof key === 'string' && !toSpoil.has(key)) toSpoil.set(key, random() < rate ? 2 : 0);
+      const left = typeof key === 'string' ? (toSpoil.get(key) ?? 0) : 0;
+      if (typeof key !== 'string' || left === 0) {
         pass(req, res, body);
         return;
       }
-      seen.add(key);
+      toSpoil.set(key, left - 1);
       // Dealt from a shuffled deck, so every kind comes up within any four faults.
       if (deck.length === 0) deck.push(...[...FAULTS].sort(() => random() - 0.5));
       const fault = deck.pop()!;

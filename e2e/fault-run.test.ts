@@ -1,6 +1,7 @@
 // A day's work in a dead zone: the page talks to the real back office through a proxy that drops
-// connections before and after the server commits, answers 503 and stalls (seeded). Every time the app
-// asks, the driver leaves the registration to it; the page is reloaded halfway. At the end the database
+// connections before and after the server commits, answers 503 and stalls (seeded). A failure is
+// shown as always and the driver presses again; when that gets no answer either the app asks, and he
+// leaves the registration to it. The page is reloaded halfway. At the end the database
 // holds each registration exactly once, with the amounts entered, and the tasks are finished.
 import { createCanvas } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
@@ -38,16 +39,25 @@ function jpeg(name: string, color: string) {
 }
 
 /**
- * After the driver confirmed: either the flow's own sign of success, or the app's question, which he
- * answers by leaving it to the app, and then that sign.
+ * The driver confirms, then sees the flow's own sign of success; or its failure, which he closes and
+ * confirms again; or the app's question, which he answers by leaving it to the app, and then that sign.
  */
-async function seguir(page: Page, exito: Locator): Promise<void> {
+async function seguir(page: Page, exito: Locator, confirmar: () => Promise<void>): Promise<void> {
   const pregunta = page.getByRole('dialog', { name: 'Sin respuesta del servidor' });
-  await expect(exito.or(pregunta).first()).toBeVisible({ timeout: 45_000 });
-  if (await pregunta.isVisible()) {
-    await pregunta.getByRole('button', { name: 'Enviar después' }).click();
-    await expect(exito.first()).toBeVisible({ timeout: 15_000 });
+  const mensaje = page.getByRole('alert').getByRole('button', { name: 'ok' });
+  const dialogo = page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' });
+  for (let intento = 0; intento < 8; intento++) {
+    await confirmar();
+    await expect(exito.or(pregunta).or(mensaje).or(dialogo).first()).toBeVisible({ timeout: 45_000 });
+    if (await pregunta.isVisible()) {
+      await pregunta.getByRole('button', { name: 'Enviar después' }).click();
+      await expect(exito.first()).toBeVisible({ timeout: 15_000 });
+      return;
+    }
+    if (await exito.first().isVisible()) return;
+    await ((await dialogo.first().isVisible()) ? dialogo : mensaje).first().click();
   }
+  throw new Error('La operación no salió tras ocho intentos.');
 }
 
 async function abrirFactura(page: Page, numero: string): Promise<void> {
@@ -121,12 +131,13 @@ test.describe('under a seeded dead zone', () => {
     await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await abrirFactura(page, numero);
 
-    await page.getByRole('button', { name: 'Marcar lote como entregado' }).click();
-    await page
-      .getByRole('dialog', { name: 'Marcar como entregado' })
-      .getByRole('button', { name: 'Marcar' })
-      .click();
-    await seguir(page, page.getByText('Lote marcado como entregado'));
+    await seguir(page, page.getByText('Lote marcado como entregado'), async () => {
+      await page.getByRole('button', { name: 'Marcar lote como entregado' }).click();
+      await page
+        .getByRole('dialog', { name: 'Marcar como entregado' })
+        .getByRole('button', { name: 'Marcar' })
+        .click();
+    });
 
     await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await page.getByRole('button', { name: 'Registrar Pago' }).click();
@@ -136,12 +147,13 @@ test.describe('under a seeded dead zone', () => {
       .click();
     const hoja = page.getByRole('dialog', { name: 'Efectivo' });
     await hoja.getByLabel('Dinero Recibido:').pressSequentially('800');
-    await hoja.getByRole('button', { name: 'Confirmar Pago' }).click();
-    await page
-      .getByRole('dialog', { name: 'Confirmar Pago' })
-      .getByRole('button', { name: 'Aceptar' })
-      .click();
-    await seguir(page, page.getByText('El pago ha sido realizado correctamente'));
+    await seguir(page, page.getByText('El pago ha sido realizado correctamente'), async () => {
+      await hoja.getByRole('button', { name: 'Confirmar Pago' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirmar Pago' })
+        .getByRole('button', { name: 'Aceptar' })
+        .click();
+    });
 
     // The phone kills the app: what waits comes back from the store, and the invoice shows it.
     await recargar(page);
@@ -149,24 +161,28 @@ test.describe('under a seeded dead zone', () => {
     await abrirFactura(page, numero);
     await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await expect(page.getByText('Total: L. 800.00')).toBeVisible();
-    await confirmarEn(page, 'Finalizar Pagos', 'Finalizar Pagos', 'Aceptar');
-    await seguir(page, page.getByText('El pago ha sido finalizado correctamente'));
+    await seguir(page, page.getByText('El pago ha sido finalizado correctamente'), () =>
+      confirmarEn(page, 'Finalizar Pagos', 'Finalizar Pagos', 'Aceptar'),
+    );
 
     await expect(page.getByRole('dialog', { name: 'Firma de Recibido' })).toBeVisible();
     await firmar(page);
-    await confirmarEn(page, 'Firmar', 'Confirmar', 'Aceptar');
-    await seguir(page, page.getByRole('dialog', { name: 'Foto del Cliente recibiendo' }));
+    await seguir(page, page.getByRole('dialog', { name: 'Foto del Cliente recibiendo' }), () =>
+      confirmarEn(page, 'Firmar', 'Confirmar', 'Aceptar'),
+    );
 
     await subirFoto(page, 'Subir foto del cliente', jpeg('recibido.jpg', '#2e7d32'));
-    await confirmarEn(page, 'Confirmar Recibido', 'Confirmar', 'Aceptar');
-    await seguir(page, page.getByText('Entrega realizada correctamente'));
+    await seguir(page, page.getByText('Entrega realizada correctamente'), () =>
+      confirmarEn(page, 'Confirmar Recibido', 'Confirmar', 'Aceptar'),
+    );
 
-    await page.getByRole('button', { name: 'Finalizar tarea' }).click();
-    await page
-      .getByRole('dialog', { name: 'Confirmar finalización' })
-      .getByRole('button', { name: 'Aceptar' })
-      .click();
-    await seguir(page, page.getByText(/Tarea finalizada correctamente|La tarea se finalizará/));
+    await seguir(page, page.getByText(/Tarea finalizada correctamente|La tarea se finalizará/), async () => {
+      await page.getByRole('button', { name: 'Finalizar tarea' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirmar finalización' })
+        .getByRole('button', { name: 'Aceptar' })
+        .click();
+    });
     await expect(page).toHaveURL(/\/home$/);
 
     await vaciarCola(page, admin, idTarea);
@@ -183,8 +199,7 @@ test.describe('under a seeded dead zone', () => {
   }) => {
     test.setTimeout(150_000);
     const recoger = await openPickUp(page, admin, [{ cajaId: 12 }, { cajaId: 3, escaneada: true }]);
-    await scan(page);
-    await seguir(page, page.getByText('La caja 12 fue escaneada correctamente'));
+    await seguir(page, page.getByText('La caja 12 fue escaneada correctamente'), () => scan(page));
     await expect(tile(page, 12)).toHaveClass(/caja-item--escaneada/);
 
     // With every box in, the back office closes the pick-up and it leaves the home list.
@@ -206,8 +221,9 @@ test.describe('under a seeded dead zone', () => {
     await openTaskCard(page, envio, '/envio_a_terminal');
     await page.getByRole('combobox', { name: 'Transportista' }).selectOption({ label: 'Expreso Catracho' });
     await subirFoto(page, 'Subir foto de la guía', jpeg('guia.jpg', '#013f89'));
-    await confirmarEn(page, 'Confirmar Envio', 'Confirmar envío', 'Aceptar');
-    await seguir(page, page.getByText(/Envío registrado correctamente\.|El envío se registrará/));
+    await seguir(page, page.getByText(/Envío registrado correctamente\.|El envío se registrará/), () =>
+      confirmarEn(page, 'Confirmar Envio', 'Confirmar envío', 'Aceptar'),
+    );
     await expect(page).toHaveURL(/\/home$/);
     await recargar(page);
 

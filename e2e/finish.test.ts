@@ -161,10 +161,6 @@ test.describe('finishing a task', () => {
     });
     await pressFinish(page);
     await confirmation(page).getByRole('button', { name: 'Aceptar' }).click();
-    await page
-      .getByRole('dialog', { name: 'Sin respuesta del servidor' })
-      .getByRole('button', { name: 'No' })
-      .click();
 
     await expect(page.getByRole('alert')).toContainText(
       'No se pudo registrar la finalización, intente de nuevo.',

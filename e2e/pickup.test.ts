@@ -70,11 +70,6 @@ test.describe('scanning box 12 as "0012"', () => {
       message: 'No se pudo registrar la caja, intente de nuevo.',
     });
     await scan(page);
-    // No answer worth the name: the driver keeps it to himself this time.
-    await page
-      .getByRole('dialog', { name: 'Sin respuesta del servidor' })
-      .getByRole('button', { name: 'No' })
-      .click();
     await expect(page.getByRole('alert')).toContainText('No se pudo registrar la caja, intente de nuevo.');
     await expect(tile(page, 12)).not.toHaveClass(/caja-item--escaneada/);
     await expectAccessible(page);

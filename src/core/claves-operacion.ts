@@ -15,6 +15,14 @@ export function nuevaClave(): string {
  */
 export class ClavesOperacion {
   private readonly claves = new Map<string, string>();
+  private readonly sinRespuesta = new Map<string, number>();
+
+  /** Counts one more send of the key that got no answer; answers how many there have been. */
+  contarSinRespuesta(clave: string): number {
+    const veces = (this.sinRespuesta.get(clave) ?? 0) + 1;
+    this.sinRespuesta.set(clave, veces);
+    return veces;
+  }
 
   tomar(firma: string): string {
     let clave = this.claves.get(firma);
@@ -26,10 +34,13 @@ export class ClavesOperacion {
   }
 
   soltar(firma: string): void {
+    const clave = this.claves.get(firma);
+    if (clave) this.sinRespuesta.delete(clave);
     this.claves.delete(firma);
   }
 
   soltarClave(clave: string): void {
+    this.sinRespuesta.delete(clave);
     for (const [firma, valor] of this.claves) if (valor === clave) this.claves.delete(firma);
   }
 }

@@ -1,7 +1,7 @@
 import { avisoLecturaGuardada, LecturasGuardadas } from '../core/lecturas';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { createTestContext } from '../test/execution-context';
-import { type Reply, startTestServer, type TestServer } from '../test/http-server';
+import { startTestServer, type TestServer } from '../test/http-server';
 import { ProviderKit, repo } from './provider-kit';
 
 let server: TestServer;
@@ -45,12 +45,11 @@ describe('the last known answer of a read', () => {
       expect(avisos).toEqual([obtenido]);
 
       // Any status is an answer, a 5xx too: its message goes up as before.
-      const respuestas: Array<[Reply, string]> = [
-        [{ status: 503, json: { message: 'Mantenimiento' } }, 'Mantenimiento'],
-        [{ status: 404, json: { message: 'No existe' } }, 'No existe'],
-      ];
-      for (const [reply, message] of respuestas) {
-        server.reply(() => reply);
+      for (const [status, message] of [
+        [503, 'Mantenimiento'],
+        [404, 'No existe'],
+      ] as const) {
+        server.reply(() => ({ status, json: { message } }));
         await expect(lista(kit, 'tareas')).rejects.toThrow(message);
       }
       // A read that is not kept, and another driver, get no stand-in.

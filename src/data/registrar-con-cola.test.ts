@@ -46,24 +46,31 @@ const datosCaja = (cajaId: number) => ({ idTarea: 9, tipo: 'caja', ref: cajaId }
 
 describe('the no-answer path', () => {
   it('queues what the driver leaves to the app with the key it went out with; the finish waits behind it', async () => {
-    configurarPreguntaCola(ctx, async () => true);
-    // The first attempt gets no answer, and neither does the outbox's own try right after queueing.
-    answers = [{ drop: true }, { status: 502, text: '' }];
+    const pregunta = vi.fn(async () => true);
+    configurarPreguntaCola(ctx, pregunta);
+    // Two presses get no answer, and neither does the outbox's own try right after queueing.
+    answers = [{ drop: true }, { drop: true }, { status: 502, text: '' }];
+    // The first no-answer fails as any failure does; nothing is asked or kept yet.
+    await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toBeInstanceOf(FailureText);
+    expect(pregunta).not.toHaveBeenCalled();
+    expect(colaDe(ctx).todas()).toEqual([]);
     expect(await registrarConCola(() => ctx, datosCaja(12), caja(12))).toEqual({ enviado: false });
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(pregunta).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     expect(tareaConPendientes(ctx, 9)).toBe(true);
 
     // The network is back as the driver finishes the task: the finish goes out after the box.
     await encolar(ctx, { idTarea: 9, tipo: 'finalizarTarea', ref: 9 }, peticionFinalizarTarea(9, posicion));
     await vi.waitFor(() => expect(colaDe(ctx).de(7)).toHaveLength(0));
 
-    const [primera, reintento, cajaEnviada, fin] = server.requests;
+    const [primera, segunda, reintento, cajaEnviada, fin] = server.requests;
     expect([reintento.url, cajaEnviada.url, fin.url]).toEqual([
       '/ruteros/tarvix/postRegistrarCajaRecibida',
       '/ruteros/tarvix/postRegistrarCajaRecibida',
       '/ruteros/tarvix/putFinalizarTarea?idTarea=9&latitud=14.1&longitud=-87.2',
     ]);
-    expect(server.requests).toHaveLength(4);
+    expect(server.requests).toHaveLength(5);
+    expect(segunda.headers['idempotency-key']).toBe(primera.headers['idempotency-key']);
     expect(cajaEnviada.body).toBe(primera.body);
     expect(cajaEnviada.headers['idempotency-key']).toBe(primera.headers['idempotency-key']);
     expect(reintento.headers['idempotency-key']).toBe(primera.headers['idempotency-key']);
@@ -81,8 +88,9 @@ describe('the no-answer path', () => {
     ],
   ])('nothing is queued when %s: the failure goes up as before', async (_name, pregunta, reply) => {
     configurarPreguntaCola(ctx, pregunta);
-    answers = [reply];
-    await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toBeInstanceOf(FailureText);
+    answers = [reply, reply];
+    for (let press = 0; press < 2; press++)
+      await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toBeInstanceOf(FailureText);
     expect(colaDe(ctx).todas()).toEqual([]);
   });
 
@@ -100,18 +108,20 @@ describe('the no-answer path', () => {
     });
     const guardado = backend.values.get(COLA_OPERACIONES_KEY);
     configurarPreguntaCola(ctx, async () => true);
-    answers = [{ drop: true }];
+    answers = [{ drop: true }, { drop: true }];
+    await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.not.toThrow(COLA_LLENA_TEXTO);
     await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toThrow(COLA_LLENA_TEXTO);
     expect(backend.values.get(COLA_OPERACIONES_KEY)).toBe(guardado);
   });
 
   it('a 401 while sending keeps the items for the same driver', async () => {
     configurarPreguntaCola(ctx, async () => true);
-    answers = [{ drop: true }, { status: 401, json: { message: 'Unauthorized' } }];
+    answers = [{ drop: true }, { drop: true }, { status: 401, json: { message: 'Unauthorized' } }];
+    await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toBeInstanceOf(FailureText);
     await registrarConCola(() => ctx, datosCaja(12), caja(12));
     // The outbox's own try meets the 401, which ends the session; the item stays for his next sign-in.
     await vi.waitFor(() => expect(ctx.session.ruteroId).toBe(-1));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     const despues = new ColaOperaciones(new SecureStorage(backend));
     await despues.cargar();
     expect(despues.de(7).map((o) => o.tipo)).toEqual(['caja']);

@@ -50,8 +50,10 @@ function peticionDe(ctx: ExecutionContext, failure: unknown): PeticionRegistro |
 }
 
 /**
- * Runs a registration. No answer: asks the driver whether the app should send it later; yes keeps it
- * (with its key) and answers `enviado: false`; no, or any other failure, goes up as before.
+ * Runs a registration. The first send of an operation that gets no answer fails as any failure does
+ * (the driver sees the message and may press again, often a step away with signal). When he presses
+ * again and again no answer comes, the driver is asked whether the app should send it later; yes keeps
+ * it (with its key) and answers `enviado: false`; no, or any other failure, goes up as before.
  */
 export async function registrarConCola<T>(
   contexto: () => ExecutionContext,
@@ -66,7 +68,8 @@ export async function registrarConCola<T>(
     const peticion = peticionDe(ctx, failure);
     const pregunta = preguntas.get(ctx);
     // Without a signed-in driver nobody could send it later.
-    if (!peticion || !pregunta || ctx.session.ruteroId < 0 || !(await pregunta())) throw failure;
+    if (!peticion || !pregunta || ctx.session.ruteroId < 0) throw failure;
+    if (clavesDe(ctx).contarSinRespuesta(peticion.clave) < 2 || !(await pregunta())) throw failure;
     await encolar(ctx, datos, peticion);
     clavesDe(ctx).soltarClave(peticion.clave);
     return { enviado: false };

@@ -143,12 +143,10 @@ describe('the pick-up screen', () => {
       });
       const harness = await open();
       if (conSesion) harness.ctx.session.setSession({ ruteroId: 1 });
+      // The first failure is shown as it always was, with a session or without: nothing is asked.
       await scan('40');
-      if (conSesion) {
-        const pregunta = await screen.findByRole('dialog', { name: 'Sin respuesta del servidor' });
-        await userEvent.click(within(pregunta).getByRole('button', { name: 'No' }));
-      }
       await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('intente de nuevo.'));
+      expect(screen.queryByRole('dialog', { name: 'Sin respuesta del servidor' })).toBeNull();
       expect(tile(40)).not.toHaveClass('caja-item--escaneada');
       registrar = () => ({ json: true });
       await scan('40');
@@ -165,6 +163,10 @@ describe('the pick-up screen', () => {
   it('a box left to the app shows as scanned and waiting, and goes out by itself with its key', async () => {
     registrar = () => ({ drop: true });
     (await open()).ctx.session.setSession({ ruteroId: 1 });
+    // No answer twice: the second scan of the same box offers to leave it to the app.
+    await scan('40');
+    await waitFor(() => expect(screen.getByRole('alert')).not.toBeEmptyDOMElement());
+    expect(tile(40)).not.toHaveClass('caja-item--escaneada');
     await scan('40');
     const pregunta = await screen.findByRole('dialog', { name: 'Sin respuesta del servidor' });
     registrar = () => ({ status: 503, text: '' });
