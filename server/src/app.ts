@@ -1,9 +1,11 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
+import { answerClientError, limitConnections } from './base/connections';
 import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
@@ -11,8 +13,10 @@ import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
 import { bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
+import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
+import { uploadsPlugin } from './base/uploads';
 import { deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
@@ -23,6 +27,9 @@ import { requireOwnTask, tasksRoutes } from './tasks/index';
 import { terminalRoutes } from './terminal/index';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
+
+/** A signed picture address is good for between one and two of these. */
+const pictureUrlLifetimeMs = 30 * 60 * 1000;
 
 export interface BackOffice {
   app: FastifyInstance;
@@ -46,9 +53,19 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   const db = openDatabase(settings.dataDir, { fresh: settings.fresh });
   let created: boolean;
   let pictures: PictureStore;
+  let secret: Uint8Array;
   try {
     created = migrate(db, schemaModules, legacyCoreSteps);
-    pictures = new PictureStore(db, settings.dataDir, settings.maxPictureBytes);
+    secret = loadTokenSecret(settings.tokenSecret, settings.dataDir);
+    pictures = new PictureStore(db, settings.dataDir, {
+      maxBytes: settings.maxPictureBytes,
+      quotaBytes: settings.pictureQuotaBytes,
+      minFreeBytes: settings.minFreeBytes,
+      // Its own key: a picture's signature is never good as a session token, nor the other way round.
+      signingKey: createHmac('sha256', secret).update('picture addresses').digest(),
+      urlLifetimeMs: pictureUrlLifetimeMs,
+      origin: new PublicOrigin(settings.publicUrl),
+    });
     if (settings.fresh) pictures.clear();
   } catch (error) {
     db.close();
@@ -58,10 +75,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     db,
     settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
   );
-  const tokens = new TokenIssuer(
-    loadTokenSecret(settings.tokenSecret, settings.dataDir),
-    settings.tokenTtlHours,
-  );
+  const tokens = new TokenIssuer(secret, settings.tokenTtlHours);
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
 
@@ -73,11 +87,14 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
     write: (request, work) =>
-      pictures.write((stage) =>
-        work((imageText) => {
-          const id = stage(imageText);
-          return { id, url: pictures.url(id, request) };
-        }),
+      pictures.write(
+        (stage) =>
+          work((imageText) => {
+            const id = stage(imageText);
+            return { id, url: pictures.url(id, request) };
+          }),
+        request,
+        access.driverOf(request)?.rutero_id ?? null,
       ),
     pictureUrl: (id, request) => pictures.url(id, request),
   };
@@ -117,8 +134,10 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     bodyLimit: smallBody,
     connectionTimeout: settings.idleTimeoutMs,
     // Idle kept-alive connections are closed the usual way before the idle time-out would cut them.
-    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs - 100),
+    keepAliveTimeout: Math.min(5_000, settings.idleTimeoutMs - 100),
     requestTimeout: settings.requestTimeoutMs,
+    maxRequestsPerSocket: 10_000,
+    clientErrorHandler: answerClientError,
     // Directions carry every point of the route in one path parameter.
     routerOptions: { maxParamLength: 2048 },
     frameworkErrors: (_error, _request, reply) => {
@@ -127,8 +146,15 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     ...https,
   }) as unknown as FastifyInstance;
 
+  limitConnections(app.server, settings);
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   faults.install(app);
+  await app.register(uploadsPlugin, {
+    pictures,
+    pictureLimits: [limits.onePicture, limits.returnPhotos],
+    maxParallel: settings.maxParallelUploads,
+    driverOf: (request) => access.require(request),
+  });
 
   await app.register(authRoutes, { ctx });
   await app.register(mapRoutes);

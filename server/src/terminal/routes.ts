@@ -73,21 +73,25 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
     const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
     if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
     const now = new Date().toISOString();
-    pictures.write((stage) => {
-      // A retry after a lost answer finds the hand-over already recorded and keeps the first one.
-      if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return;
-      const waybill = stage(body.fileBase64);
+    pictures.write(
+      (stage) => {
+        // A retry after a lost answer finds the hand-over already recorded and keeps the first one.
+        if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return;
+        const waybill = stage(body.fileBase64);
 
-      db.prepare(
-        `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
+        db.prepare(
+          `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(body.idTarea, body.idTransportista, waybill, body.latitud, body.longitud, now);
-      // Handing over to the carrier is the end of this task: it leaves the pending list here.
-      db.prepare(
-        `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
+        ).run(body.idTarea, body.idTransportista, waybill, body.latitud, body.longitud, now);
+        // Handing over to the carrier is the end of this task: it leaves the pending list here.
+        db.prepare(
+          `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
          WHERE id = ? AND completed = 0`,
-      ).run(body.latitud, body.longitud, now, body.idTarea);
-    });
+        ).run(body.latitud, body.longitud, now, body.idTarea);
+      },
+      request,
+      driver.rutero_id,
+    );
     return true;
   });
 }

@@ -1,0 +1,63 @@
+// Limits at the socket: a cap on connections in all and per address, and Spanish answers for the requests
+// Node cuts itself (too slow, malformed).
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Settings } from '../settings';
+
+type Limits = Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress' | 'headersTimeoutMs'>;
+
+export function limitConnections(server: Server, settings: Limits): void {
+  // Beyond this the server drops new connections itself, before they take a file descriptor for long.
+  server.maxConnections = settings.maxConnections;
+  server.headersTimeout = settings.headersTimeoutMs;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+function answer(socket: Socket, status: number, reason: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** What a request Node refused before any route saw it gets. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable || (socket as Socket & { _httpMessage?: unknown })._httpMessage) {
+    socket.destroy();
+    return;
+  }
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
+    socket.destroy();
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answer(
+      socket,
+      408,
+      'Request Timeout',
+      'La solicitud tardó demasiado en llegar. Revise la conexión e intente de nuevo.',
+    );
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    answer(
+      socket,
+      431,
+      'Request Header Fields Too Large',
+      'Los encabezados de la solicitud son demasiado grandes.',
+    );
+  } else {
+    answer(socket, 400, 'Bad Request', 'La solicitud no es válida.');
+  }
+}
