@@ -48,6 +48,9 @@ export interface Settings {
   maxConnections: number;
   /** Open connections from one address. */
   maxConnectionsPerAddress: number;
+  /** Ticks one token may send at once, and per second after that (a phone sends one every 30 s). */
+  tickBurst: number;
+  ticksPerSecond: number;
 }
 
 /** Whether an address to listen on only reaches this machine. */
@@ -189,5 +192,8 @@ export function loadSettings(env: Env = process.env): Settings {
       (n) => Number.isInteger(n) && n >= 1,
       'un número entero mayor que cero',
     ),
+    // Room for a day's queue of a phone that was out of coverage, sent at once.
+    tickBurst: 200,
+    ticksPerSecond: 10,
   };
 }
