@@ -137,6 +137,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     keepAliveTimeout: Math.min(5_000, settings.idleTimeoutMs - 100),
     requestTimeout: settings.requestTimeoutMs,
     maxRequestsPerSocket: 10_000,
+    // Slow headers and bodies are looked for this often (Node's own default is every 30 s).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeoutMs / 2)) },
     clientErrorHandler: answerClientError,
     // Directions carry every point of the route in one path parameter.
     routerOptions: { maxParamLength: 2048 },
