@@ -4,13 +4,13 @@
 // server, browser or temp folder is left behind.
 
 import { spawn, spawnSync } from 'node:child_process';
-import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 
 /** The repository's root folder. */
 export const root = fileURLToPath(new URL('..', import.meta.url));

@@ -37,7 +37,9 @@ function answer(socket: Socket, status: number, reason: string, message: string)
 
 /** What a request Node refused before any route saw it gets. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable || (socket as Socket & { _httpMessage?: unknown })._httpMessage) {
+  // Nothing can be answered once an answer has begun (Node's own rule).
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (!socket.writable || started) {
     socket.destroy();
     return;
   }
