@@ -4,3 +4,4 @@ export function decodeImageText(
   maxBytes: number,
 ): { bytes: Buffer; mime: string; ext: string; status?: undefined } | { status: number; message: string };
 export const noSpaceMessage: string;
+export function writeDurably(file: string, bytes: Buffer): void;

@@ -1,5 +1,6 @@
-// Checks of a picture sent as image text, shared by the main thread and the picture worker.
+// Checks and durable writes of pictures, shared by the main thread and the picture worker.
 import { Buffer } from 'node:buffer';
+import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 
 const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -55,3 +56,15 @@ export function decodeImageText(imageText, maxBytes) {
 }
 
 export const noSpaceMessage = 'El servidor no tiene espacio para guardar la imagen.';
+
+/** Writes a new file and waits until its bytes are on disk. */
+export function writeDurably(file, bytes) {
+  const fd = openSync(file, 'wx', 0o600);
+  try {
+    let done = 0;
+    while (done < bytes.length) done += writeSync(fd, bytes, done);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}

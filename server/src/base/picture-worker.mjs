@@ -2,23 +2,12 @@
 // picture under a temporary name, on disk before the main thread commits the rows that name it. The body
 // goes back with every image text replaced by a short placeholder.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, rmSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { decodeImageText, looksLikeImageText, noSpaceMessage } from './picture-check.mjs';
+import { decodeImageText, looksLikeImageText, noSpaceMessage, writeDurably } from './picture-check.mjs';
 
 const bodies = new Map();
-
-function writeDurably(file, bytes) {
-  const fd = openSync(file, 'wx', 0o600);
-  try {
-    let done = 0;
-    while (done < bytes.length) done += writeSync(fd, bytes, done);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 function syncFolder(folder) {
   const fd = openSync(folder, 'r');

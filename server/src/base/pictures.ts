@@ -1,25 +1,13 @@
 // Pictures sent as image text: checked by their bytes, stored as files under random names, served back only
 // through short-lived signed addresses (an <img> cannot send the driver's bearer token).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statfsSync,
-  writeSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statfsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpFailure, type StoredPicture } from './deps';
-import { decodeImageText, noSpaceMessage } from './picture-check.mjs';
+import { decodeImageText, noSpaceMessage, writeDurably } from './picture-check.mjs';
 import type { PublicOrigin } from './public-origin';
 
 export const pictureIdPattern = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
@@ -30,18 +18,6 @@ const quotaWindowMs = 24 * 3600 * 1000;
 export type PreparedPicture =
   | { placeholder: string; id: string; part: string; mime: string; size: number; kept?: boolean }
   | { placeholder: string; status: number; message: string };
-
-/** Writes a new file and waits until its bytes are on disk. */
-function writeDurably(file: string, bytes: Buffer): void {
-  const fd = openSync(file, 'wx', 0o600);
-  try {
-    let done = 0;
-    while (done < bytes.length) done += writeSync(fd, bytes, done);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /** Stages a picture inside a write and answers its id: it is kept only if the write commits. */
 export type StagePicture = (imageText: string) => string;

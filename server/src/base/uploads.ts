@@ -90,8 +90,16 @@ function sendBody(
       if (received > limit) stop(new HttpFailure(413, 'La solicitud supera el tamaño máximo permitido.'));
       else worker.chunk(key, chunk);
     });
-    payload.once('end', () => resolve(received));
+    let ended = false;
+    payload.once('end', () => {
+      ended = true;
+      resolve(received);
+    });
     payload.once('error', stop);
+    // A client that goes away mid-body leaves nothing waiting in the worker.
+    payload.once('close', () => {
+      if (!ended) stop(new HttpFailure(400, 'La solicitud se interrumpió antes de llegar completa.'));
+    });
   });
 }
 
