@@ -136,7 +136,9 @@ async function uploads(app: FastifyInstance, options: UploadOptions): Promise<vo
       throw new HttpFailure(503, busyMessage);
     }
     running++;
+    let closed = false;
     reply.raw.once('close', () => {
+      closed = true;
       running--;
       pictures.release(request);
     });
@@ -154,6 +156,8 @@ async function uploads(app: FastifyInstance, options: UploadOptions): Promise<vo
       throw new HttpFailure(answer.status, answer.message ?? 'La solicitud no es válida.');
     }
     pictures.attach(request, answer.staged ?? []);
+    // A client gone while the worker wrote leaves no files behind either.
+    if (closed) pictures.release(request);
     // The small body left is parsed as usual; its length stands for the bytes that came in.
     const rest = Readable.from([Buffer.from(answer.body ?? '')]) as Readable & {
       receivedEncodedLength: number;
