@@ -5,13 +5,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
-import { answerClientError, limitConnections } from './base/connections';
+import { answerClientError, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
-import { bodyLimits, smallBody } from './base/limits';
+import { adminBody, bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
@@ -149,6 +149,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   }) as unknown as FastifyInstance;
 
   limitConnections(app.server, settings);
+  // The admin API's records are small enough to be held to the same time as any body without pictures.
+  limitSmallBodies(app, adminBody, settings.smallBodyTimeoutMs);
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   faults.install(app);
   await app.register(uploadsPlugin, {

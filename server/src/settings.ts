@@ -38,6 +38,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The longest the headers of a request may take to arrive. */
   headersTimeoutMs: number;
+  /** The longest the body of a request without pictures may take to arrive after its headers. */
+  smallBodyTimeoutMs: number;
   /** Address the answers give for the server's own pictures; null: the Host sent, when it names this machine. */
   publicUrl: string | null;
   /** Bytes of pictures one driver may store in 24 hours. */
@@ -173,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: 15_000,
     requestTimeoutMs: 120_000,
     headersTimeoutMs: 10_000,
+    smallBodyTimeoutMs: 10_000,
     publicUrl: publicUrl(env),
     pictureQuotaBytes:
       number(env, 'PICTURE_QUOTA_MB', 1024, (n) => n > 0, 'un tamaño en MB mayor que cero') * 1024 * 1024,

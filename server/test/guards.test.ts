@@ -46,22 +46,28 @@ describe('connections', () => {
     for (const s of held) s.destroy();
   });
 
-  it('a request whose body trickles in past the time limit gets a Spanish 408', async () => {
-    server = await startServer({ requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 60_000 });
-    const socket = await open();
-    const answer = exchange(socket, loginHead(9000));
-    // A byte now and then keeps the connection from going idle, never completing the body.
-    const drip = setInterval(() => socket.write('x'), 100);
-    try {
-      const text = await answer;
-      expect(text).toMatch(/^HTTP\/1\.1 408 /);
-      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
-        message: expect.stringMatching(/tardó demasiado/),
-      });
-    } finally {
-      clearInterval(drip);
-    }
-  });
+  it.each([
+    ['the whole request', { requestTimeoutMs: 600, headersTimeoutMs: 300 }],
+    ['a body without pictures', { smallBodyTimeoutMs: 400 }],
+  ])(
+    'a request whose body trickles in past the time limit of %s gets a Spanish 408',
+    async (_name, limits) => {
+      server = await startServer({ idleTimeoutMs: 60_000, ...limits });
+      const socket = await open();
+      const answer = exchange(socket, loginHead(9000));
+      // A byte now and then keeps the connection from going idle, never completing the body.
+      const drip = setInterval(() => socket.write('x'), 100);
+      try {
+        const text = await answer;
+        expect(text).toMatch(/^HTTP\/1\.1 408 /);
+        expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+          message: expect.stringMatching(/tardó demasiado/),
+        });
+      } finally {
+        clearInterval(drip);
+      }
+    },
+  );
 });
 
 describe('the admin API', () => {

@@ -2,6 +2,7 @@
 // Node cuts itself (too slow, malformed).
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
 type Limits = Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress' | 'headersTimeoutMs'>;
@@ -27,6 +28,27 @@ export function limitConnections(server: Server, settings: Limits): void {
   });
 }
 
+const slowMessage = 'La solicitud tardó demasiado en llegar. Revise la conexión e intente de nuevo.';
+
+/**
+ * A short body (a login, a tick) must be in within `limitMs` of its headers; only the routes that take
+ * pictures get the whole request time. A trickle of bytes cannot hold a connection for minutes.
+ */
+export function limitSmallBodies(app: FastifyInstance, largest: number, limitMs: number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const limit = request.routeOptions.bodyLimit ?? largest;
+    if (limit > largest || request.raw.complete) return;
+    if (!request.headers['content-length'] && !request.headers['transfer-encoding']) return;
+    const timer = setTimeout(() => {
+      if (request.raw.complete || reply.sent) return;
+      answer(request.raw.socket, 408, 'Request Timeout', slowMessage);
+      request.raw.socket.destroySoon();
+    }, limitMs);
+    reply.raw.once('close', () => clearTimeout(timer));
+    request.raw.once('end', () => clearTimeout(timer));
+  });
+}
+
 function answer(socket: Socket, status: number, reason: string, message: string): void {
   const body = JSON.stringify({ message });
   socket.end(
@@ -46,12 +68,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
     socket.destroy();
   } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    answer(
-      socket,
-      408,
-      'Request Timeout',
-      'La solicitud tardó demasiado en llegar. Revise la conexión e intente de nuevo.',
-    );
+    answer(socket, 408, 'Request Timeout', slowMessage);
   } else if (error.code === 'HPE_HEADER_OVERFLOW') {
     answer(
       socket,
