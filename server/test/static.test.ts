@@ -66,6 +66,17 @@ describe('the built app', () => {
     expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'console.log(1)']);
   });
 
+  it('serves a file changed by a new build anew, not what memory kept of it', async () => {
+    const file = join(staticDir, 'manifest.webmanifest');
+    const ask = async () => (await fetch(`${server.url}/manifest.webmanifest`)).text();
+    writeFileSync(file, '{"name":"Zorvi"}');
+    expect(await ask()).toBe('{"name":"Zorvi"}');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await ask()).toBe('{"name":"Zorvi"}');
+    writeFileSync(file, '{"name":"Zorvi Ruteros 2"}');
+    expect(await ask()).toBe('{"name":"Zorvi Ruteros 2"}');
+  });
+
   it('serves hashed assets as immutable', async () => {
     const res = await fetch(`${server.url}/assets/index-3f2a9c.js`);
     expect(res.status).toBe(200);

@@ -1,19 +1,20 @@
-// The app's small files answered from memory: each answer the static plug-in gave is kept for a moment
-// (its headers and bytes), so the files asked for again and again (the manifest, the service worker,
-// icons) cost no file-system round trips. A kept answer is dropped after two seconds, so a new build is
-// served at once.
-import { readFile } from 'node:fs/promises';
+// The app's small files answered from memory: each answer the static plug-in gave is kept (its headers and
+// bytes), so the files asked for again and again (the manifest, the service worker, icons) cost one quick
+// look at the file instead of four round trips to the file system. A file changed since (a new build)
+// drops what was kept of it and is served anew.
+import { statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const largestKept = 512 * 1024;
-const keptForMs = 2_000;
 const keptHeaders = ['content-type', 'cache-control', 'etag', 'last-modified', 'content-encoding', 'vary'];
 
 interface Kept {
   headers: Record<string, string>;
   body: Buffer;
-  until: number;
+  file: string;
+  mtimeMs: number;
 }
 
 /** Which answer a request gets: its path and the encodings it accepts change it. */
@@ -37,7 +38,8 @@ export function cacheStaticAnswers(
     const key = keyOf(request);
     const entry = key === null ? undefined : kept.get(key);
     if (!entry) return;
-    if (entry.until < Date.now()) {
+    const now = statSync(entry.file, { throwIfNoEntry: false });
+    if (!now || now.mtimeMs !== entry.mtimeMs || now.size !== entry.body.length) {
       kept.delete(key as string);
       return;
     }
@@ -67,12 +69,14 @@ export function cacheStaticAnswers(
       if (value !== undefined) headers[name] = String(value);
     }
     // Read beside the answer, which goes out as the plug-in made it; only a whole file is kept.
-    readFile(file).then(
-      (body) => {
-        if (body.length === length) kept.set(key, { headers, body, until: Date.now() + keptForMs });
-      },
-      () => {},
-    );
+    const keep = async () => {
+      const before = await stat(file);
+      const body = await readFile(file);
+      if (body.length === length && before.size === length) {
+        kept.set(key, { headers, body, file, mtimeMs: before.mtimeMs });
+      }
+    };
+    keep().catch(() => {});
     return payload;
   });
 }
