@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The shells load the built app from dist/; the API address is compiled into that build
 // (VITE_API_URL), since inside a shell there is no serving origin to fall back to.
@@ -19,7 +20,8 @@ const config: CapacitorConfig = {
     // the keyboard's height (the plugin reports it), so nothing is lifted twice. Android resizes
     // the web view instead (see MainActivity), and the sheets are not lifted there.
     Keyboard: {
-      resize: 'none',
+      // The plugin's enum value, written as its string: the config is read without loading the plugin.
+      resize: 'none' as KeyboardResize,
     },
   },
 };

@@ -125,6 +125,10 @@ export default defineConfig(({ mode, command }) => {
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
     // The dev server passes the back office's paths through, so the app talks to its own origin as when
     // the back office serves it: nothing to allow, no address to set.
-    server: { port: 5173, proxy: backOfficeProxy(process.env.DEV_BACKEND ?? 'http://localhost:9505') },
+    server: {
+      // DEV_PORT (or PORT) moves the dev server; the back office it talks to is DEV_BACKEND.
+      port: Number(process.env.DEV_PORT || process.env.PORT || 5173),
+      proxy: backOfficeProxy(process.env.DEV_BACKEND ?? 'http://localhost:9505'),
+    },
   };
 });

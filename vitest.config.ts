@@ -19,6 +19,8 @@ export default defineConfig({
     silent: 'passed-only',
     // Room for the longer screen waits of the test set-up on a loaded machine.
     testTimeout: 20_000,
+    // Speed belongs to the benches: a passing run does not list its slower tests.
+    slowTestThreshold: Number.MAX_SAFE_INTEGER,
     projects: [
       {
         extends: true,
@@ -34,6 +36,10 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'layout', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },
     ],
   },

@@ -33,9 +33,10 @@ test('the dev server signs a driver in against the running back office, on its o
 }) => {
   test.setTimeout(120_000);
   const port = await freePort();
-  // The back office of the browser tests stands in for the one `npm start` runs on 9505.
-  const dev = spawn('npm', ['run', 'dev', '--', '--port', String(port), '--strictPort'], {
-    env: { ...process.env, DEV_BACKEND: (baseURL ?? '').replace(/\/$/, '') },
+  // The back office of the browser tests stands in for the one `npm start` runs on 9505; the port is
+  // given the way the README says, by DEV_PORT.
+  const dev = spawn('npm', ['run', 'dev', '--', '--strictPort'], {
+    env: { ...process.env, DEV_PORT: String(port), DEV_BACKEND: (baseURL ?? '').replace(/\/$/, '') },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

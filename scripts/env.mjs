@@ -35,6 +35,49 @@ function which(name) {
   }
 }
 
+/** Installs Debian packages when this user may (root or password-less sudo); true when it worked. */
+function aptInstall(packages) {
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = which('apt-get') !== '';
+  const sudo = !isRoot && which('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (!hasApt || !(isRoot || sudo)) return false;
+  console.log(`> apt-get install ${packages.join(' ')}`);
+  const prefix = isRoot ? [] : ['sudo', '-n'];
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const cmd = [...prefix, 'apt-get', 'install', '-y', '--no-install-recommends', ...packages];
+  let status = run(cmd[0], cmd.slice(1), { env });
+  if (status !== 0) {
+    const update = [...prefix, 'apt-get', 'update'];
+    run(update[0], update.slice(1));
+    status = run(cmd[0], cmd.slice(1), { env });
+  }
+  return status === 0;
+}
+
+/** Where Debian's junit5 package puts the JUnit 5 console launcher. */
+const DEBIAN_JUNIT_CONSOLE = '/usr/share/java/junit-platform-console-standalone.jar';
+
+function findJunit() {
+  const candidates = [process.env.JUNIT_CONSOLE_JAR, DEBIAN_JUNIT_CONSOLE].filter(Boolean);
+  return candidates.find((path) => existsSync(path)) ?? '';
+}
+
+/**
+ * javac, java and the JUnit 5 console launcher for the shell's Java checks, installed from Debian
+ * (a JDK and junit5) when missing and possible; null, with the reason printed, otherwise.
+ */
+export function ensureJava() {
+  let junit = findJunit();
+  if (which('javac') && which('java') && junit) return { junit };
+  if (aptInstall(['default-jdk-headless', 'junit5'])) junit = findJunit();
+  if (which('javac') && which('java') && junit) return { junit };
+  console.error(
+    'Faltan el JDK o JUnit 5. Instálelos con "sudo apt-get install default-jdk-headless junit5" ' +
+      'o indique el lanzador de JUnit en la variable JUNIT_CONSOLE_JAR.',
+  );
+  return null;
+}
+
 /** Path of a Chromium to drive: CHROMIUM_PATH, or chromium on PATH, installed from Debian when possible. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -42,21 +85,9 @@ export function ensureChromium() {
     const found = which(name);
     if (found) return found;
   }
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = which('apt-get') !== '';
-  const sudo = !isRoot && which('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
-  if (hasApt && (isRoot || sudo)) {
-    console.log('> apt-get install chromium');
-    const prefix = isRoot ? [] : ['sudo', '-n'];
-    const cmd = [...prefix, 'apt-get', 'install', '-y', '--no-install-recommends', 'chromium'];
-    let status = run(cmd[0], cmd.slice(1), { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (status !== 0) {
-      const update = [...prefix, 'apt-get', 'update'];
-      run(update[0], update.slice(1));
-      status = run(cmd[0], cmd.slice(1), { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    }
+  if (aptInstall(['chromium'])) {
     const found = which('chromium');
-    if (status === 0 && found) return found;
+    if (found) return found;
   }
   console.error(
     'No se encontró Chromium. Instálelo con "sudo apt-get install chromium" ' +

@@ -1,9 +1,9 @@
 // npm start: builds the app when it is missing or stale, then runs the back office with the demo data.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { ensureDependencies, root, run } from './env.mjs';
+import { ensureDependencies, root } from './env.mjs';
 
 function fail(message) {
   console.error(message);
@@ -29,7 +29,8 @@ function appIsStale(staticDir) {
 
 function checkDataDir(dataDir) {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    // The database, the secrets and the pictures are the server user's only.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const probe = join(dataDir, `.probe-${process.pid}`);
     writeFileSync(probe, '');
     unlinkSync(probe);
@@ -74,8 +75,19 @@ await checkPort(Number(env.PORT), env.HOST || (https ? '0.0.0.0' : 'localhost'))
 if (env.SKIP_BUILD === '1') {
   console.log('> compilación omitida (SKIP_BUILD=1)');
 } else if (appIsStale(inRoot(env.STATIC_DIR))) {
-  console.log('> npx vite build');
-  if (run('npx', ['vite', 'build'], { env }) !== 0) fail('No se pudo compilar la aplicación (vite build).');
+  // The build's file listing shows only when the build fails.
+  console.log('> compilando la aplicación (npx vite build)');
+  const build = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
+    fail('No se pudo compilar la aplicación (vite build).');
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -1,4 +1,4 @@
-// The one test command: lint, type check, unit and component tests, build, browser tests.
+// The one test command: lint, type check, unit and component tests, the shell's Java, build, browser tests.
 import { ensureChromium, ensureDependencies, run } from './env.mjs';
 
 ensureDependencies();
@@ -9,6 +9,7 @@ const steps = [
   ['lint', 'npx', ['biome', 'check', '.']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['unit', 'npx', ['vitest', 'run']],
+  ['java', 'node', ['scripts/java-check.mjs']],
   ['build', 'npx', ['vite', 'build']],
   ['e2e', 'npx', ['playwright', 'test']],
 ];

@@ -17,6 +17,7 @@ import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { uploadsPlugin } from './base/uploads';
+import { operations } from './contract';
 import { deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
@@ -25,11 +26,16 @@ import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
 import { requireOwnTask, tasksRoutes } from './tasks/index';
 import { terminalRoutes } from './terminal/index';
+import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
 
 /** A signed picture address is good for between one and two of these. */
 const pictureUrlLifetimeMs = 30 * 60 * 1000;
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface BackOffice {
   app: FastifyInstance;
@@ -159,6 +165,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     maxParallel: settings.maxParallelUploads,
     driverOf: (request) => access.require(request),
   });
+  // Before every route: the published description is collected as the routes are added.
+  await app.register(apiDocsPlugin, { operations, version: packageVersion });
 
   await app.register(authRoutes, { ctx });
   await app.register(mapRoutes);

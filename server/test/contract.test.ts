@@ -1,6 +1,16 @@
-// Every demo answer read with the app's own record readers (each key present with its type, no partial lists).
+// Every demo answer read with the app's own record readers (each key present with its type, no partial lists),
+// and every exchange, the app's providers' calls included, checked against the published OpenAPI document.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createExecutionContext } from '../../src/core/context';
 import { imageText } from '../../src/core/image-text';
+import { MemorySecureStoreBackend, SecureStorage } from '../../src/core/secure-storage';
+import { FacturasProvider } from '../../src/data/facturas.provider';
+import { LoginProvider } from '../../src/data/login.provider';
+import { TareasRuteroProvider } from '../../src/data/tareas-rutero.provider';
+import { DirectionsClient } from '../../src/features/map/directions-client';
+import { latLng } from '../../src/features/map/lat-lng';
+import { TRACK_GPS_ROUTE } from '../../src/features/tracking/background-service';
+import { GpsTick } from '../../src/features/tracking/gps-tick';
 import {
   FechaHora,
   PagoFactura,
@@ -20,19 +30,25 @@ import {
   TipoTarea,
   tiposTarea,
 } from '../../src/models/tareas-rutero';
+import { Posicion } from '../../src/models/tareas-rutero/posicion';
 import {
   readDetalleTareaCompraTaller,
   readDetalleTareaRequisicionEntreTiendas,
   TipoEstadoRequisicion,
 } from '../../src/models/tareas-tienda';
+import { operations } from '../src/contract';
+import { undocumentedRoutes } from '../src/web/api-docs';
+import { ContractChecker, type Exchange, recordFetch } from './contract-check';
 import { startServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let token: string;
 let tasks: TareaRutero[];
+let recording: ReturnType<typeof recordFetch>;
 
 beforeAll(async () => {
   server = await startServer({ demoEmployeePassword: 'clave' });
+  recording = recordFetch(server.url);
   token = await server.login();
   const res = await server.json('GET', '/ruteros/tarvix/getTareasPendientes?ruteroId=1', { token });
   const body = res.body as unknown[];
@@ -46,7 +62,10 @@ beforeAll(async () => {
   }));
   expect(tasks.map((t) => t.toJson())).toEqual(expected);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  recording.restore();
+  await server.close();
+});
 
 const idOf = (kind: number) => tasks.find((t) => t.toJson().tipoTareaId === kind)!.idTarea;
 
@@ -321,5 +340,167 @@ describe('home delivery', () => {
     );
     expect(copy.contacto.toJson().fechaNacimiento).toBe(detalle.contacto.toJson().fechaNacimiento);
     expect(copy.infoCliente.toJson()).toEqual(detalle.infoCliente.toJson());
+  });
+});
+
+describe('the published contract', () => {
+  let doc: Json;
+  beforeAll(async () => {
+    const res = await server.json<Json>('GET', '/docs/api/openapi.json');
+    expect(res.status).toBe(200);
+    doc = res.body;
+  });
+  const documented = (op: { method: string; url: string }) =>
+    `${op.method} ${op.url.replace(/:(\w+)/g, '{$1}')}`;
+
+  it('describes every route of the server, and only routes that are there', () => {
+    expect(doc.openapi).toBe('3.1.0');
+    expect(undocumentedRoutes(server.office.app, operations)).toEqual([]);
+    const missing = operations.filter(
+      (op) => !server.office.app.hasRoute({ method: op.method, url: op.url }),
+    );
+    expect(missing.map(documented)).toEqual([]);
+    expect(new ContractChecker(doc).keys.sort()).toEqual(operations.map(documented).sort());
+  });
+
+  it('every call of the app on a fresh demo, through its own providers, keeps to it', async () => {
+    await server.reset();
+    const from = recording.exchanges.length;
+    const ctx = createExecutionContext({
+      name: 'contrato',
+      secureStorage: new SecureStorage(new MemorySecureStoreBackend()),
+      hasNavigator: false,
+      apiUrl: `${server.url}/`,
+      logEntries: false,
+    });
+    const login = new LoginProvider(ctx);
+    expect((await login.iniciarSesion('mrodriguez', 'mala')).loginCorrecto).toBe(false);
+    await login.iniciarSesion('mrodriguez', 'clave');
+    // The driver's sign-in last: its token is the one the calls below carry.
+    const driver = await login.iniciarSesionRutero('demo-rutero-0001');
+    const aqui = new Posicion(14.0818, -87.2068);
+
+    const tareas = new TareasRuteroProvider(ctx);
+    const lista = await tareas.getTareasPendientes(driver.ruteroId!);
+    const id = (kind: number) => lista.find((t) => t.toJson().tipoTareaId === kind)!.idTarea;
+    for (const caja of await tareas.getDetalleTareaRecogerTerminal(id(105))) {
+      if (!caja.escaneada) await tareas.registrarCajaRecibida(caja.cajaId, id(105));
+    }
+    const [transportista] = await tareas.getTransportistas();
+    await tareas.registrarEnvioTerminal(PICTURE, id(51), transportista.idTransportista, aqui);
+    await tareas.getDetalleTareaCompraTaller(id(4));
+    await tareas.getDetalleTareaRequisicionEntreTiendas(id(84));
+
+    // A home delivery as a driver does it: the cash invoice handed over, collected and closed, the credit
+    // invoice with its signed document.
+    const detalle = await tareas.getDetalleTareaEnvioADomicilio(id(3));
+    const [contado, credito] = detalle.facturas;
+    const facturas = new FacturasProvider(ctx);
+    for (const f of [contado, credito]) {
+      for (const lote of f.lotes)
+        await facturas.marcarEntregadoGrupoEntrega(lote.idGrupoEntrega, driver.codigoempleado!);
+    }
+    const linea = contado.lotes[0].detalle[0];
+    await facturas.registrarDevolucionProducto(
+      linea.idGrupoEntregaDetalle,
+      contado.numerofactura,
+      linea.codigoproducto,
+      [PICTURE],
+    );
+    const efectivo = new PagoFactura({
+      idFormaPago: TipoFormaPago.efectivo,
+      formaPago: 'Efectivo',
+      cantidad: contado.total,
+      numeroTarjeta: null,
+      urlDocumento: null,
+    });
+    await facturas.registrarPagoFactura(contado.idTareaRuteroFactura, efectivo, '');
+    await facturas.finalizarPago(contado.idTareaRuteroFactura);
+    await facturas.registrarFirmaCliente(contado.idTareaRuteroFactura, PICTURE);
+    const recibido = await facturas.registarEntregaCliente(contado.idTareaRuteroFactura, PICTURE);
+    await facturas.registrarFirmaFacturaCredito(credito.idTareaRuteroFactura, PICTURE);
+    await tareas.finalizarTarea(id(0), aqui);
+
+    await ctx
+      .apiClient('ASP')
+      .clienteHttp.post(
+        `${ctx.apiUrl}${TRACK_GPS_ROUTE}`,
+        new GpsTick(driver.identificadorDispositivo!, new Date(), 14.08, -87.2).toJson(),
+      );
+    await new DirectionsClient(`${server.url}/route/v1/driving/`, '').getRouteBetweenCoordinates({
+      origin: latLng(14.0818, -87.2068),
+      destination: latLng(14.0853, -87.1868),
+      travelMode: 'driving',
+    });
+    // What the page loads itself: a map tile and a picture from an answer.
+    await fetch(`${server.url}/tiles/3/2/1.png`);
+    await fetch(recibido.toJson().imgRecibido as string);
+
+    const checker = new ContractChecker(doc);
+    const calls = recording.exchanges.slice(from);
+    expect(calls.flatMap((ex) => checker.check(ex))).toEqual([]);
+    expect(calls.filter((ex) => ex.status >= 300 && !ex.url.includes('iniciarSesion'))).toEqual([]);
+    const appRoutes = operations.filter((op) => op.access !== 'admin').map(documented);
+    expect(appRoutes.filter((key) => !checker.used.has(key))).toEqual([]);
+  });
+
+  it('every exchange of this file, the demo answers and refusals included, keeps to it', () => {
+    const checker = new ContractChecker(doc);
+    // The document and its page are not part of what they describe.
+    const api = recording.exchanges.filter((ex) => !ex.url.startsWith('/docs/'));
+    expect(api.length).toBeGreaterThan(30);
+    expect(api.flatMap((ex) => checker.check(ex))).toEqual([]);
+  });
+
+  it('catches what breaks it: an unknown key, a missing parameter, a wrong answer, an undescribed status', () => {
+    const checker = new ContractChecker(doc);
+    const ex = (over: Partial<Exchange>): Exchange => ({
+      method: 'POST',
+      url: '/ruteros/tarvix/postRegistrarCajaRecibida',
+      body: '{"idTarea":1,"cajaId":2}',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      answer: 'true',
+      ...over,
+    });
+    expect(checker.check(ex({}))).toEqual([]);
+    expect.soft(checker.check(ex({ body: '{"idTarea":1,"cajaId":2,"extra":1}' })).join()).toMatch(/cuerpo/);
+    expect.soft(checker.check(ex({ body: '{"idTarea":"1","cajaId":2}' })).join()).toMatch(/cuerpo/);
+    expect.soft(checker.check(ex({ answer: '"ok"' })).join()).toMatch(/respuesta 200/);
+    expect.soft(checker.check(ex({ status: 418 })).join()).toMatch(/418/);
+    expect
+      .soft(
+        checker
+          .check(ex({ method: 'GET', url: '/ruteros/tarvix/getTareasPendientes', body: null, answer: '[]' }))
+          .join(),
+      )
+      .toMatch(/falta el parámetro "ruteroId"/);
+    expect
+      .soft(
+        checker
+          .check(
+            ex({
+              method: 'GET',
+              url: '/ruteros/tarvix/getTareasPendientes?ruteroId=1&x=2',
+              body: null,
+              answer: '[]',
+            }),
+          )
+          .join(),
+      )
+      .toMatch(/"x" no descrito/);
+    expect
+      .soft(checker.check(ex({ url: '/ruteros/tarvix/otraRuta' })).join())
+      .toMatch(/no está en el contrato/);
+  });
+
+  it('is readable under /docs/api as a page without scripts, every route on it', async () => {
+    const res = await server.call('GET', '/docs/api');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'self'/);
+    const page = await res.text();
+    expect(page).not.toMatch(/<script/i);
+    for (const op of operations) expect(page).toContain(op.url.replace(/:(\w+)/g, '{$1}'));
   });
 });

@@ -80,6 +80,7 @@ describe('server start', { timeout: 30_000 }, () => {
   })();
 
   it.skipIf(!installed)('npm start runs it with demo devices and stops it with itself', async () => {
+    // It makes the data folder itself, before the server: the server user's only, like the server makes it.
     const { child, output, line } = start(
       { PORT: '0', DATA_DIR: join(dir, 'npm-start'), SKIP_BUILD: '1', DEMO_DEVICES: '' },
       ['scripts/start.mjs'],
@@ -92,6 +93,7 @@ describe('server start', { timeout: 30_000 }, () => {
       body: JSON.stringify({ identificador: 'un-telefono-nuevo' }),
     });
     expect(res.status).toBe(200);
+    expect(statSync(join(dir, 'npm-start')).mode & 0o777).toBe(0o700);
     child.kill('SIGTERM');
     expect((await output).code).toBe(0);
   });

@@ -5,6 +5,7 @@ import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '.
 import { LoginScreen } from '../features/auth/login-screen';
 import { CheckingScreen } from '../features/location/checking-screen';
 import { HomeFrame } from '../features/tasks/home-frame';
+import { initializeService } from '../features/tracking';
 import { TemplateScreen } from '../ui/template-screen';
 import { loadTaskRegistrations } from './registry';
 
@@ -104,7 +105,9 @@ function route(path: string, name: string, build: RouteDefinition['build']): Rou
 
 /** The app's flat route table; every routed screen is wrapped in TemplateScreen. */
 export const routes: readonly RouteDefinition[] = [
-  route('/', '/', (r) => <CheckingScreen rutaAnterior={rutaAnteriorOf(r)} />),
+  route('/', '/', (r) => (
+    <CheckingScreen rutaAnterior={rutaAnteriorOf(r)} iniciarSeguimiento={initializeService} />
+  )),
   route('/login', '/login', () => <LoginScreen />),
   route('/home', '/home', () => <HomeScreen />),
   route('/compra-taller/:id', '/compra-taller', (r) => <CompraTallerScreen id={id(r)} />),

@@ -1,10 +1,19 @@
 import { ConfigApi } from './config';
-import type { ExecutionContext } from './context';
 import { textOf } from './errors';
 import { HttpClient } from './http-client';
 import { consoleLine } from './logger';
 import { navigatorKey } from './navigator-key';
+import type { SecureStorage } from './secure-storage';
+import type { LoginSessionRuteros } from './session';
 import { isApiOrigin } from './settings';
+
+/** What a client takes from its execution context (which builds the clients, so it is not imported here). */
+export interface ApiClientContext {
+  readonly apiUrl: string;
+  readonly secureStorage: SecureStorage;
+  readonly session: Pick<LoginSessionRuteros, 'clearSession'>;
+  readonly hasNavigator: boolean;
+}
 
 /** The shared client of one execution context for one type ("ASP"): bearer token and the 401 rule. */
 export class ApiClient {
@@ -13,7 +22,7 @@ export class ApiClient {
   /** Use `ctx.apiClient(type)`: one instance per upper-cased type and context. */
   constructor(
     readonly type: string,
-    ctx: ExecutionContext,
+    ctx: ApiClientContext,
   ) {
     const configApi = new ConfigApi(ctx.apiUrl);
     const baseUrl = configApi.getEndpointByType(type);

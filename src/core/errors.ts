@@ -1,6 +1,9 @@
 // Failures travel up as texts. These classes keep the few kinds apart until the
 // repository turns every one of them into its text form.
 
+// The records' own failure: they are read below this layer.
+export { ReadError } from '../models/read-error';
+
 export const CONNECTION_TEXT = 'Ha ocurrido un error: Revise su conexion a internet.';
 
 /** A provider's own failure, e.g. an empty answer. Shown as "Exception: " + message. */
@@ -14,14 +17,6 @@ export class ApiException extends Error {
 /** A plain failure text: a server "message", the connection text, a repository re-raise. */
 export class FailureText extends Error {
   override name = 'FailureText';
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** A server record could not be read (missing key, wrong type, wrong shape). */
-export class ReadError extends Error {
-  override name = 'ReadError';
   override toString(): string {
     return this.message;
   }

@@ -1,5 +1,5 @@
 // Strict readers for server records: explicit keys, exact types, one clear text per fault.
-import { ReadError } from '../core/errors';
+import { ReadError } from './read-error';
 
 type Json = Record<string, unknown>;
 

@@ -20,6 +20,13 @@ export function isNativeShell(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }
 
+/** The shell the app runs in, as Capacitor's bridge names it; 'web' in a browser. */
+export function shellOs(): 'android' | 'ios' | 'web' {
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const name = isNativeShell() ? cap?.getPlatform?.() : 'web';
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 export function getPlatform(): Platform {
   instance ??= isNativeShell() ? createLazyNativePlatform() : createWebPlatform();
   return instance;
@@ -64,6 +71,7 @@ function createLazyNativePlatform(): Platform {
     start: (options) => native().then((p) => p.foregroundService.start(options)),
     isRunning: () => native().then((p) => p.foregroundService.isRunning()),
     isForeground: () => native().then((p) => p.foregroundService.isForeground()),
+    notificationsAllowed: () => native().then((p) => p.foregroundService.notificationsAllowed()),
     updateNotification: (title, body) =>
       native().then((p) => p.foregroundService.updateNotification(title, body)),
     setAsForeground: () => native().then((p) => p.foregroundService.setAsForeground()),

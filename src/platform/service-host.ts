@@ -14,13 +14,15 @@ export class ServiceHost {
   private running = false;
   private entryStarted = false;
   private foreground = false;
+  /** Whether the page's entry point makes the ticks; false while a native service makes them. */
+  private pageTicks = true;
   private notification: ServiceNotification | null = null;
   private readonly notificationListeners = new Set<(n: ServiceNotification | null) => void>();
   private messageListeners = new Map<ServiceMessage, Set<() => void>>();
 
   configure(entry: ServiceEntry): void {
     this.entry = entry;
-    if (this.running && !this.entryStarted) this.runEntry();
+    if (this.running && !this.entryStarted && this.pageTicks) this.runEntry();
   }
 
   get isRunning(): boolean {
@@ -31,14 +33,37 @@ export class ServiceHost {
     return this.running && this.foreground;
   }
 
-  /** Marks the service started; false when it already runs (nothing is started twice). */
-  begin(notification: ServiceNotification, foreground: boolean): boolean {
+  /**
+   * Marks the service started; false when it already runs (nothing is started twice). Without
+   * page ticks the entry point waits until they are switched on.
+   */
+  begin(notification: ServiceNotification, foreground: boolean, pageTicks = true): boolean {
     if (this.running) return false;
     this.running = true;
     this.foreground = foreground;
+    this.pageTicks = pageTicks;
     this.setNotification(notification);
-    if (this.entry) this.runEntry();
+    if (this.entry && pageTicks) this.runEntry();
     return true;
+  }
+
+  get hasPageTicks(): boolean {
+    return this.running && this.pageTicks && this.entryStarted;
+  }
+
+  /** Runs the entry point, or ends its run, while the service stays: a native service took over or gave up. */
+  setPageTicks(on: boolean): void {
+    if (this.pageTicks === on) return;
+    this.pageTicks = on;
+    if (!this.running) return;
+    if (on) {
+      if (this.entry && !this.entryStarted) this.runEntry();
+      return;
+    }
+    if (!this.entryStarted) return;
+    this.entryStarted = false;
+    this.messageListeners = new Map();
+    this.stopEntry();
   }
 
   /** Marks the service stopped; false when it was not running. */
@@ -47,13 +72,18 @@ export class ServiceHost {
     this.running = false;
     this.entryStarted = false;
     this.messageListeners = new Map();
+    this.pageTicks = true;
     this.setNotification(null);
+    this.stopEntry();
+    return true;
+  }
+
+  private stopEntry(): void {
     try {
       this.entry?.onStop?.();
     } catch (error) {
       console.error('Error al detener el servicio: ', error);
     }
-    return true;
   }
 
   setForeground(foreground: boolean): void {

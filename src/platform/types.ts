@@ -64,6 +64,8 @@ export interface ForegroundServiceOptions {
   title: string;
   body: string;
   smallIcon: string;
+  /** The back office's address, for a native service that sends the ticks itself. */
+  apiUrl?: string;
 }
 
 /** Messages a running service listens for. */
@@ -87,6 +89,11 @@ export interface ForegroundServiceFacility {
   start(options: ForegroundServiceOptions): Promise<void>;
   isRunning(): Promise<boolean>;
   isForeground(): Promise<boolean>;
+  /**
+   * False when the driver refused the notifications the service shows (Android 13+): then neither
+   * its notification nor the notices can be seen.
+   */
+  notificationsAllowed(): Promise<boolean>;
   updateNotification(title: string, body: string): Promise<void>;
   setAsForeground(): Promise<void>;
   setAsBackground(): Promise<void>;

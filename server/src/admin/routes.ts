@@ -14,9 +14,11 @@ import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } fr
 import { findTask, insertTask, TaskKind, toTareaRutero } from '../tasks/index';
 import { insertBoxes, readBoxes, readShipments } from '../terminal/index';
 
-const resetBody = z.object({ seed: z.enum(['demo', 'empty']).default('demo') }).default({ seed: 'demo' });
+export const resetBody = z
+  .object({ seed: z.enum(['demo', 'empty']).default('demo') })
+  .default({ seed: 'demo' });
 
-const deviceBody = z.object({
+export const deviceBody = z.object({
   identificador: z.string().trim().min(1).max(200),
   rutero_id: z.number().int().default(demoDriverId),
 });
@@ -27,7 +29,7 @@ const list = <T extends z.ZodType>(item: T) => z.array(item).max(1000);
 
 const estado = z.object({ idEstado: z.int(), estado: text });
 
-const taskBody = z.looseObject({
+export const taskBody = z.looseObject({
   rutero_id: z.int().default(demoDriverId),
   tipoTareaId: z.int(),
   tipoTarea: text.min(1).optional(),
@@ -74,7 +76,7 @@ const detailKinds = {
   requisiciones: TaskKind.requisition,
 } as const;
 
-const taskParams = z.object({ idTarea: integerParam });
+export const taskParams = z.object({ idTarea: integerParam });
 
 function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;

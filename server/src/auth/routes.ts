@@ -8,7 +8,7 @@ import { parse } from '../base/validation';
 import { verifyNothing, verifyPassword } from './passwords';
 import { findDevice, findEmployee, registerDemoDevice } from './store';
 
-const driverLoginBody = z.object({
+export const driverLoginBody = z.object({
   identificador: z
     .string()
     .trim()
@@ -16,7 +16,7 @@ const driverLoginBody = z.object({
     .max(200),
 });
 
-const employeeLoginBody = z.object({
+export const employeeLoginBody = z.object({
   usuario: z.string().max(200),
   clave: z.string().max(500),
   mac: z.string().max(100).nullable().optional(),

@@ -13,15 +13,15 @@ const imageText = z.string().min(1);
 // Codes of the payment forms the app knows (cash, cheque, card, ..., deposit, payment button).
 const paymentFormCode = z.int().min(1).max(8);
 
-const proofBody = z.object({ idTareaRuteroFactura: z.int(), fileBase64: imageText });
-const returnBody = z.object({
+export const proofBody = z.object({ idTareaRuteroFactura: z.int(), fileBase64: imageText });
+export const returnBody = z.object({
   idGrupoEntregaDetalle: z.int(),
   numerofactura: shortText,
   codigoproducto: shortText,
   fotos: z.array(imageText).min(1).max(maxReturnPhotos),
 });
-const lotBody = z.object({ idGrupoEntrega: z.int(), codigoempleado: z.string().max(32) });
-const paymentBody = z.object({
+export const lotBody = z.object({ idGrupoEntrega: z.int(), codigoempleado: z.string().max(32) });
+export const paymentBody = z.object({
   idTareaRuteroFactura: z.int(),
   pago: z.object({
     idFormaPago: paymentFormCode,

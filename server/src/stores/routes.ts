@@ -7,7 +7,7 @@ import { integerParam, parse } from '../base/validation';
 import { TaskKind } from '../tasks/index';
 import { readPurchase, readRequisitions } from './store';
 
-const taskQuery = z.object({ idTarea: integerParam });
+export const taskQuery = z.object({ idTarea: integerParam });
 
 export async function storesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   const { db, access, deps } = ctx;

@@ -8,15 +8,15 @@ import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } 
 import { toTareaRutero } from './store';
 import { TickRecorder } from './ticks';
 
-const pendingQuery = z.object({ ruteroId: integerParam });
+export const pendingQuery = z.object({ ruteroId: integerParam });
 
-const finishQuery = z.object({
+export const finishQuery = z.object({
   idTarea: integerParam,
   latitud: numberParam.pipe(latitude),
   longitud: numberParam.pipe(longitude),
 });
 
-const tickBody = z.object({
+export const tickBody = z.object({
   latitud: latitude.nullable(),
   longitud: longitude.nullable(),
   identificador: z.string().max(200),

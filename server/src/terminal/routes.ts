@@ -7,11 +7,11 @@ import { integerParam, latitude, longitude, parse } from '../base/validation';
 import { TaskKind } from '../tasks/index';
 import { readBoxes } from './store';
 
-const taskQuery = z.object({ idTarea: integerParam });
+export const taskQuery = z.object({ idTarea: integerParam });
 
-const boxBody = z.object({ idTarea: z.number().int(), cajaId: z.number().int() });
+export const boxBody = z.object({ idTarea: z.number().int(), cajaId: z.number().int() });
 
-const shipmentBody = z.object({
+export const shipmentBody = z.object({
   idTarea: z.number().int(),
   idTransportista: z.number().int(),
   fileBase64: z.string(),

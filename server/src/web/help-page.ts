@@ -1,20 +1,8 @@
 // The drivers' help page, linked from the app bar.
 import type { FastifyInstance } from 'fastify';
+import { pageHead } from './page-head';
 
-const page = `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Ayuda - Zorvi Ruteros</title>
-<style>
-  body { font-family: Roboto, system-ui, sans-serif; margin: 0; color: #212121; line-height: 1.5; }
-  header { background: #0d47a1; color: #fff; padding: 16px 20px; }
-  main { padding: 8px 20px 32px; max-width: 720px; }
-  h1 { font-size: 1.4rem; margin: 0; }
-  h2 { font-size: 1.1rem; color: #0d47a1; margin-top: 24px; }
-</style>
-</head>
+const page = `${pageHead('Ayuda - Zorvi Ruteros')}
 <body>
 <header><h1>Zorvi Ruteros: ayuda</h1></header>
 <main>

@@ -8,6 +8,7 @@ import {
   GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
 import { FacturasClienteScreen } from './facturas-cliente-screen';
+import { useTareaEntrega } from './usar-tarea-entrega';
 import './delivery.css';
 
 const PESTANAS = ['Cliente', 'Facturas'] as const;
@@ -96,11 +97,12 @@ const _NavigationItem = function NavigationItem({
 
 /** The "Cliente" tab: the route map over the customer card. */
 export function DetalleClienteScreen() {
+  const tarea = useTareaEntrega();
   return (
     <div className="detalle-cliente">
       {/* The route map takes all the free height. */}
       <div className="map-area">
-        <MapDisplay />
+        <MapDisplay tarea={tarea} />
       </div>
       <ClienteInfoCard />
     </div>

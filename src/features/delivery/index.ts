@@ -53,3 +53,4 @@ export {
   ProcesoFirmaDocumentoSuccess,
 } from './proceso-entrega/proceso-entrega-factura.bloc';
 export { useEntregaClienteAceptada } from './usar-entrega-aceptada';
+export { tareaCargada, useTareaEntrega } from './usar-tarea-entrega';

@@ -10,6 +10,7 @@ import {
 import { SecureStorage } from '../../core/secure-storage';
 import { setPlatformForTests } from '../../platform';
 import { deferred, FakePlatform } from '../../platform/fakes';
+import { initializeService } from '../tracking';
 import { CheckingScreen } from './checking-screen';
 
 const routes: RouteDefinition[] = [
@@ -19,6 +20,7 @@ const routes: RouteDefinition[] = [
     build: (r) => (
       <CheckingScreen
         rutaAnterior={r.extra instanceof CheckingScreenArguments ? r.extra.rutaAnterior : undefined}
+        iniciarSeguimiento={initializeService}
       />
     ),
   },

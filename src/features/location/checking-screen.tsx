@@ -8,7 +8,6 @@ import { navigatorKey } from '../../core/navigator-key';
 import { getPlatform } from '../../platform';
 import { Icon } from '../../ui/icon';
 import { Spinner } from '../../ui/spinner';
-import { initializeService } from '../tracking';
 import { cerrarAyudaAjustes } from './location-dialogs';
 import {
   handleLocationPermission,
@@ -24,9 +23,16 @@ export const GPS_POLL_MS = 3000;
 
 /**
  * The first screen of every start, and where the watchers send the driver: obtains the location
- * permission and the location service, then opens home (starting the tracking service) or login.
+ * permission and the location service, then opens home (starting the tracking service, which the root
+ * passes in as `iniciarSeguimiento`: tracking sits above location) or login.
  */
-export function CheckingScreen({ rutaAnterior }: { rutaAnterior?: string }) {
+export function CheckingScreen({
+  rutaAnterior,
+  iniciarSeguimiento,
+}: {
+  rutaAnterior?: string;
+  iniciarSeguimiento: () => Promise<void>;
+}) {
   const [permisoConcedido, setPermisoConcedido] = useState<boolean | null>(null);
   const [gpsHabilitado, setGpsHabilitado] = useState<boolean | null>(null);
 
@@ -53,7 +59,7 @@ export function CheckingScreen({ rutaAnterior }: { rutaAnterior?: string }) {
       }
       if (token) {
         try {
-          await initializeService();
+          await iniciarSeguimiento();
         } catch (error) {
           // The driver can still work; the service is started again on the next pass.
           consoleLine(`No se pudo iniciar el servicio de ubicación: ${textOf(error)}`);
@@ -140,7 +146,7 @@ export function CheckingScreen({ rutaAnterior }: { rutaAnterior?: string }) {
       stopPermisoTimer();
       stopGpsTimer();
     };
-  }, [rutaAnterior]);
+  }, [rutaAnterior, iniciarSeguimiento]);
 
   return <div className="checking-screen">{content(permisoConcedido, gpsHabilitado)}</div>;
 }

@@ -1,3 +1,5 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { CheckingScreenArguments } from '../../core/navigation/checking-screen-arguments';
 import { navigatorStore } from '../../core/navigation/navigation';
 import { type NavigationTarget, navigatorKey } from '../../core/navigator-key';
@@ -10,8 +12,12 @@ import {
   PERMISO_DENEGADO_PERMANENTE,
   SERVICIO_DESHABILITADO,
 } from './device-location';
-import { cerrarAyudaAjustes } from './location-dialogs';
-import { _requestLocationPermission, isGrantedLocationPermission } from './permission-handler';
+import { cerrarAyudaAjustes, DIVULGACION_TEXTO } from './location-dialogs';
+import {
+  _requestLocationPermission,
+  DIVULGACION_ACEPTADA_KEY,
+  isGrantedLocationPermission,
+} from './permission-handler';
 import { goToCheckingScreen, gpsOffDetection, locationPermissionDetection } from './watchers';
 
 let platform: FakePlatform;
@@ -113,6 +119,72 @@ describe('_requestLocationPermission', () => {
     platform.permissions.answerRequests('locationWhenInUse', 'denied', 'permanentlyDenied');
     await _requestLocationPermission(platform);
     expect(navigatorStore.getSnapshot().at(-1)?.kind).toBe('dialog');
+  });
+
+  describe('in the Android shell', () => {
+    const openDialogs = () => navigatorStore.getSnapshot().filter((o) => o.kind === 'dialog');
+
+    beforeEach(() => {
+      navigatorStore.configure([{ path: '/', name: '/', build: () => null }], () => null);
+      navigatorStore.go('/');
+      localStorage.removeItem(DIVULGACION_ACEPTADA_KEY);
+      (globalThis as { Capacitor?: unknown }).Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+      };
+      platform.permissions.setStatus('denied', 'locationAlways');
+    });
+
+    afterEach(() => {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor;
+      localStorage.removeItem(DIVULGACION_ACEPTADA_KEY);
+    });
+
+    /** Answers the disclosure once it shows: "Continuar" or "Ahora no". */
+    async function answerDisclosure(label: 'Continuar' | 'Ahora no'): Promise<void> {
+      await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
+      const top = navigatorStore.getSnapshot().at(-1);
+      render(top?.element as ReactElement);
+      screen.getByText(DIVULGACION_TEXTO);
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      cleanup();
+    }
+
+    it('shows the disclosure before the background request, and asks nothing after "Ahora no"', async () => {
+      platform.permissions.answerRequests('locationWhenInUse', 'granted');
+      const result = _requestLocationPermission(platform);
+      await answerDisclosure('Ahora no');
+      await expect(result).resolves.toBe(false);
+      expect(platform.permissions.requests).toEqual(['locationWhenInUse']);
+    });
+
+    it('goes on to the system request after "Continuar", and shows it no more once granted', async () => {
+      platform.permissions.answerRequests('locationWhenInUse', 'granted', 'granted');
+      platform.permissions.answerRequests('locationAlways', 'granted');
+      const result = _requestLocationPermission(platform);
+      await answerDisclosure('Continuar');
+      await expect(result).resolves.toBe(true);
+      expect(platform.permissions.requests).toEqual(['locationWhenInUse', 'locationAlways']);
+
+      // Revoked later in the settings: the same install asks again without the disclosure.
+      platform.permissions.setStatus('denied', 'locationAlways');
+      platform.permissions.answerRequests('locationAlways', 'granted');
+      await expect(_requestLocationPermission(platform)).resolves.toBe(true);
+    });
+
+    it('shows it again after the system request was refused', async () => {
+      platform.permissions.answerRequests('locationWhenInUse', 'granted');
+      platform.permissions.answerRequests('locationAlways', 'denied', 'denied');
+      const result = _requestLocationPermission(platform);
+      await answerDisclosure('Continuar');
+      await answerDisclosure('Continuar');
+      await expect(result).resolves.toBe(false);
+      expect(platform.permissions.requests).toEqual([
+        'locationWhenInUse',
+        'locationAlways',
+        'locationAlways',
+      ]);
+    });
   });
 
   it('the background permission decides whether location is granted', async () => {

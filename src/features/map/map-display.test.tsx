@@ -7,13 +7,22 @@ import { detalleJson } from '../../models/envio-domicilio/fixture';
 import { setPlatformForTests } from '../../platform';
 import { deferred, FakePlatform } from '../../platform/fakes';
 import { renderInApp, resetUiState } from '../../ui/testing';
-import { DetalleTareaEnvioADomicilioBloc, GetDetalleTareaEnvioADomicilioEvent } from '../delivery';
+import {
+  DetalleTareaEnvioADomicilioBloc,
+  GetDetalleTareaEnvioADomicilioEvent,
+  useTareaEntrega,
+} from '../delivery';
 import type { RouteRequest } from './directions-client';
 import { type LatLng, latLng } from './lat-lng';
 import { MapDisplay, setDirectionsServiceForTests } from './map-display';
 
 const PHONE = latLng(14.0723, -87.1921);
 const CUSTOMER = latLng(14.0853, -87.1868);
+
+/** The map over the delivery's own task, as the client tab shows it. */
+function MapaDeLaEntrega() {
+  return <MapDisplay tarea={useTareaEntrega()} />;
+}
 
 /** The map in the app's frame, over a task holder whose loads the test answers. */
 function renderMap() {
@@ -35,7 +44,7 @@ function renderMap() {
   });
   const platform = new FakePlatform();
   setPlatformForTests(platform);
-  const view = renderInApp(<MapDisplay />, {
+  const view = renderInApp(<MapaDeLaEntrega />, {
     registrations: [
       { type: ErroresBloc, create: () => new ErroresBloc() },
       {

@@ -1,14 +1,9 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
-import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
+import type { Loadable } from '../../core/loadable';
 import { useMounted } from '../../core/navigation';
 import { settings } from '../../core/settings';
+import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
 import { RetryMessage, ShowSnackBarCustom, Spinner } from '../../ui';
-import {
-  DetalleTareaEnvioADomicilioBloc,
-  DetalleTareaEnvioADomicilioError,
-  DetalleTareaEnvioADomicilioLoading,
-  DetalleTareaEnvioADomicilioSuccess,
-} from '../delivery';
 import { DeviceLocation } from '../location';
 import { DirectionsClient, type DirectionsService } from './directions-client';
 import { cameraPosition, latLng } from './lat-lng';
@@ -73,10 +68,11 @@ function LazyRouteMap(props: RouteMapProps) {
 
 const ANCHOR_BOTTOM_CENTRE = { x: 0.5, y: 1 } as const;
 
-/** The customer's map in the client tab: the driver, the customer and the route between them. */
-export function MapDisplay() {
-  const bloc = useBloc(DetalleTareaEnvioADomicilioBloc);
-  const estado = useBlocState(bloc);
+/**
+ * The customer's map in the client tab: the driver, the customer and the route between them. The delivery
+ * passes its task as it loads.
+ */
+export function MapDisplay({ tarea }: { tarea: Loadable<DetalleTareaEnvioADomicilio> }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const deviceLocation = new DeviceLocation();
@@ -100,12 +96,14 @@ export function MapDisplay() {
     return () => state.dispose();
   }, [state]);
 
-  useBlocListener(bloc, (next) => {
-    if (next instanceof DetalleTareaEnvioADomicilioSuccess) state.onDetalle(next.detalle);
-  });
+  // Each newly loaded task, once: the route is asked again only for a new load.
+  const loaded = tarea.status === 'ready' ? tarea.value : null;
+  useEffect(() => {
+    if (loaded) state.onDetalle(loaded);
+  }, [state, loaded]);
 
   const { ubicacionActual, ubicacionCliente, iconoSalida, iconoLlegada } = state;
-  const detalle = estado instanceof DetalleTareaEnvioADomicilioSuccess ? estado.detalle : null;
+  const detalle = loaded;
   const titulo = detalle ? tituloDestino(detalle) : '';
   const departureMarker = useMemo<MapMarker>(
     () => ({
@@ -130,9 +128,9 @@ export function MapDisplay() {
   );
 
   let content = null;
-  if (estado instanceof DetalleTareaEnvioADomicilioLoading) {
+  if (tarea.status === 'loading') {
     content = <Spinner label="Cargando dirección del cliente" />;
-  } else if (estado instanceof DetalleTareaEnvioADomicilioError) {
+  } else if (tarea.status === 'failed') {
     content = <p className="map-display-text">No se pudo cargar la dirección del cliente</p>;
   } else if (detalle) {
     content =

@@ -11,7 +11,11 @@ import { type RecordedRequest, type Reply, startTestServer, type TestServer } fr
 import { showMessageDialog } from '../../ui/dialogs';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
-import { DetalleTareaEnvioADomicilioBloc, GetDetalleTareaEnvioADomicilioEvent } from '../delivery';
+import {
+  DetalleTareaEnvioADomicilioBloc,
+  GetDetalleTareaEnvioADomicilioEvent,
+  useTareaEntrega,
+} from '../delivery';
 import { CobrarFacturaScreen } from './cobrar-factura-screen';
 import { FOTO_DEPOSITO_ILEGIBLE } from './cobro-sheets';
 import { FinalizarPagoFacturaBloc } from './finalizar-pago-factura.bloc';
@@ -71,6 +75,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The collection over the delivery's own task, as the delivery opens it. */
+function Cobro() {
+  return <CobrarFacturaScreen numerofactura={NUMERO} tarea={useTareaEntrega()} />;
+}
+
 /** The detail screen stands in as the page below: it opens the collection and keeps what it closes with. */
 function Detalle() {
   return (
@@ -79,7 +88,7 @@ function Detalle() {
       onClick={() =>
         void push(() => (
           <TemplateScreen>
-            <CobrarFacturaScreen numerofactura={NUMERO} />
+            <Cobro />
           </TemplateScreen>
         )).then((r) => resultados.push(r))
       }

@@ -1,20 +1,15 @@
 import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
+import { useBloc, useBlocListener } from '../../core/bloc-react';
+import type { Loadable } from '../../core/loadable';
 import { navigatorStore, showDialog, usePageRoute } from '../../core/navigation';
-import type { Factura, FormaPago } from '../../models/envio-domicilio';
+import type { DetalleTareaEnvioADomicilio, Factura, FormaPago } from '../../models/envio-domicilio';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
 import { ScreenHeader, SubmitButton } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
-import {
-  DetalleTareaEnvioADomicilioBloc,
-  DetalleTareaEnvioADomicilioError,
-  DetalleTareaEnvioADomicilioLoading,
-  DetalleTareaEnvioADomicilioSuccess,
-} from '../delivery';
 import { useScreenContext } from '../tasks';
 import { abrirSheetDePago, sheetDeForma } from './cobro-sheets';
 import {
@@ -95,13 +90,19 @@ export function openFinalizarCobro(_factura: Factura): Promise<boolean> {
 }
 
 /**
- * Collects the invoice `numerofactura` of the loaded delivery task: the payments registered so far, one
- * more through the selector and its sheet, and the closing of the collection, after which the page
- * closes with `true`.
+ * Collects the invoice `numerofactura` of the delivery task `tarea` (as the delivery loads it): the
+ * payments registered so far, one more through the selector and its sheet, and the closing of the
+ * collection, after which the page closes with `true`.
  */
-export function CobrarFacturaScreen({ numerofactura }: { numerofactura: string }) {
-  const detalleBloc = useBloc(DetalleTareaEnvioADomicilioBloc);
-  const state = useBlocState(detalleBloc);
+export function CobrarFacturaScreen({
+  numerofactura,
+  tarea,
+}: {
+  numerofactura: string;
+  tarea: Loadable<DetalleTareaEnvioADomicilio>;
+}) {
+  const ultimaTarea = useRef(tarea);
+  ultimaTarea.current = tarea;
   const pagosBloc = useBloc(PagoFacturasBloc);
   const finalizarBloc = useBloc(FinalizarPagoFacturaBloc);
   const { entryId } = usePageRoute();
@@ -109,17 +110,18 @@ export function CobrarFacturaScreen({ numerofactura }: { numerofactura: string }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const factura =
-    state instanceof DetalleTareaEnvioADomicilioSuccess
-      ? (state.detalle.facturas.find((f) => f.numerofactura === numerofactura) ?? null)
+    tarea.status === 'ready'
+      ? (tarea.value.facturas.find((f) => f.numerofactura === numerofactura) ?? null)
       : null;
-  const formasPago = state instanceof DetalleTareaEnvioADomicilioSuccess ? state.detalle.formasPago : [];
+  const formasPago = tarea.status === 'ready' ? tarea.value.formasPago : [];
 
   useBlocListener(pagosBloc, (s) => {
     if (!(s instanceof PagoFacturasSuccess)) return;
-    const actual = detalleBloc.state;
+    // The task as it stands now: a reload may have come since this listener was drawn.
+    const actual = ultimaTarea.current;
     const destino =
-      actual instanceof DetalleTareaEnvioADomicilioSuccess
-        ? actual.detalle.facturas.find((f) => f.numerofactura === numerofactura)
+      actual.status === 'ready'
+        ? actual.value.facturas.find((f) => f.numerofactura === numerofactura)
         : undefined;
     destino?.pagos.push(s.pago);
     redraw();
@@ -161,15 +163,15 @@ export function CobrarFacturaScreen({ numerofactura }: { numerofactura: string }
   });
 
   let body: ReactNode = null;
-  if (state instanceof DetalleTareaEnvioADomicilioLoading) {
+  if (tarea.status === 'loading') {
     body = (
       <div className="cobro-centro">
         <Spinner size={40} />
       </div>
     );
-  } else if (state instanceof DetalleTareaEnvioADomicilioError) {
+  } else if (tarea.status === 'failed') {
     body = <p className="cobro-centro">{NO_SE_PUDIERON_CARGAR}</p>;
-  } else if (state instanceof DetalleTareaEnvioADomicilioSuccess) {
+  } else if (tarea.status === 'ready') {
     if (!factura) {
       body = <p className="cobro-centro">{NO_SE_ENCONTRO_FACTURA}</p>;
     } else {

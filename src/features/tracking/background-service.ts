@@ -10,8 +10,9 @@ import { textOf } from '../../core/errors';
 import { HttpError } from '../../core/http-client';
 import { consoleLine } from '../../core/logger';
 import type { SecureStorage } from '../../core/secure-storage';
-import { type ForegroundServiceFacility, getPlatform, type Platform } from '../../platform';
+import { type ForegroundServiceFacility, getPlatform, type Platform, shellOs } from '../../platform';
 import { DeviceLocation } from '../location/device-location';
+import { avisarNotificacionesDesactivadas } from '../location/location-dialogs';
 import { ColaTicks, type ResultadoEnvio, resultadoDeFallo } from './cola-ticks';
 import { formatFechaHora, GpsTick, type GpsTickJson } from './gps-tick';
 import { makePeriodicTimer, type PeriodicTimer } from './periodic-timer';
@@ -34,12 +35,6 @@ export interface TrackingServiceOptions {
   apiUrl?: string;
   /** Where it runs; read from the native shell by default. */
   os?: ServiceOs;
-}
-
-function currentOs(): ServiceOs {
-  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const name = cap?.getPlatform?.();
-  return name === 'android' || name === 'ios' ? name : 'web';
 }
 
 /** Monday to Saturday, 07:00:00 to 18:00:59, local time. */
@@ -174,7 +169,7 @@ export async function onStart(
   _configApi = new ConfigApi(ctx.apiUrl);
   const deviceLocation = new DeviceLocation(platform);
   const apiClient = ctx.apiClient('ASP');
-  const os = options.os ?? currentOs();
+  const os = options.os ?? shellOs();
 
   let identificador = '';
   try {
@@ -235,5 +230,9 @@ async function configureAndStart(options: TrackingServiceOptions): Promise<void>
     title: NOTIFICATION_TITLE,
     body: NOTIFICATION_INITIAL_TEXT,
     smallIcon: SMALL_ICON,
+    // A native service posts the ticks itself, to the address of this build.
+    apiUrl: new ConfigApi(options.apiUrl).apiUrl,
   });
+  // Refused notifications hide the service's notification and every notice: the driver is told here.
+  if (!(await service.notificationsAllowed())) avisarNotificacionesDesactivadas(platform);
 }

@@ -1,4 +1,4 @@
-import { ReadError } from '../../core/errors';
+import { ReadError } from '../read-error';
 import { DetalleTareaEnvioADomicilio, FechaHora, PagoFactura } from '.';
 import { contactoJson, detalleJson, facturaJson } from './fixture';
 import { TipoFactura, TipoFacturaExtension, tiposFactura } from './tipo-factura';

@@ -1,6 +1,7 @@
 // Readers this record needs beyond the shared ones: date-times, nested objects and lists of records.
-import { ReadError } from '../../core/errors';
+
 import { optText, reqArray, reqText } from '../read';
+import { ReadError } from '../read-error';
 import { FechaHora } from './fecha-hora';
 
 type Json = Record<string, unknown>;

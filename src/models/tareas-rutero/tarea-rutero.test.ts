@@ -1,4 +1,4 @@
-import { ReadError } from '../../core/errors';
+import { ReadError } from '../read-error';
 import { Posicion } from './posicion';
 import { TareaRutero } from './tarea-rutero';
 import { rutaDeTipoTarea, TipoTarea, tiposTarea } from './tipo-tarea';

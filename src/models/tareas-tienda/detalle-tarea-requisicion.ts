@@ -1,5 +1,5 @@
-import { ReadError } from '../../core/errors';
 import { asObject, reqArray, reqInt, reqText } from '../read';
+import { ReadError } from '../read-error';
 import {
   idDeTipoEstadoRequisicion,
   type TipoEstadoRequisicion,

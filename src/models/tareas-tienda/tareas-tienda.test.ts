@@ -1,4 +1,4 @@
-import { ReadError } from '../../core/errors';
+import { ReadError } from '../read-error';
 import {
   DetalleTareaCompraTaller,
   DetalleTareaRequisicionEntreTiendas,

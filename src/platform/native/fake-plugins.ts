@@ -80,6 +80,13 @@ export const zorviShell = {
   startTracking: vi.fn<ZorviShellPlugin['startTracking']>(),
   updateTracking: vi.fn<ZorviShellPlugin['updateTracking']>(),
   stopTracking: vi.fn<ZorviShellPlugin['stopTracking']>(),
+  trackingStatus: vi.fn<ZorviShellPlugin['trackingStatus']>(),
+  getCurrentPosition: vi.fn<ZorviShellPlugin['getCurrentPosition']>(),
+  getItem: vi.fn<ZorviShellPlugin['getItem']>(),
+  setItem: vi.fn<ZorviShellPlugin['setItem']>(),
+  removeItem: vi.fn<ZorviShellPlugin['removeItem']>(),
+  /** The shell's encrypted store. */
+  store: new Map<string, string>(),
 };
 
 /** Every fake back to its answers of a phone with everything granted and working. */
@@ -88,7 +95,7 @@ export function resetFakePlugins(os: 'android' | 'ios' = 'android'): void {
   appEvents.clear();
   keyboardEvents.clear();
   for (const fake of [geolocation, localNotifications, nativeSettings, zorviShell, app, keyboard])
-    for (const fn of Object.values(fake) as Array<ReturnType<typeof vi.fn>>) fn.mockClear();
+    for (const fn of Object.values(fake)) if (vi.isMockFunction(fn)) fn.mockClear();
   geolocation.checkPermissions
     .mockReset()
     .mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
@@ -119,4 +126,26 @@ export function resetFakePlugins(os: 'android' | 'ios' = 'android'): void {
   zorviShell.startTracking.mockReset().mockResolvedValue();
   zorviShell.updateTracking.mockReset().mockResolvedValue({ running: true });
   zorviShell.stopTracking.mockReset().mockResolvedValue();
+  // The native service runs once started, until stopped.
+  let nativeRuns = false;
+  zorviShell.startTracking.mockImplementation(async () => {
+    nativeRuns = true;
+  });
+  zorviShell.stopTracking.mockImplementation(async () => {
+    nativeRuns = false;
+  });
+  zorviShell.trackingStatus.mockReset().mockImplementation(async () => ({ running: nativeRuns }));
+  zorviShell.getCurrentPosition
+    .mockReset()
+    .mockResolvedValue({ latitude: 14.07, longitude: -87.19, accuracy: 5, timestamp: 1 });
+  zorviShell.store.clear();
+  zorviShell.getItem
+    .mockReset()
+    .mockImplementation(async ({ key }) => ({ value: zorviShell.store.get(key) ?? null }));
+  zorviShell.setItem.mockReset().mockImplementation(async ({ key, value }) => {
+    zorviShell.store.set(key, value);
+  });
+  zorviShell.removeItem.mockReset().mockImplementation(async ({ key }) => {
+    zorviShell.store.delete(key);
+  });
 }

@@ -18,6 +18,7 @@ const options: ForegroundServiceOptions = {
   title: 'GPS Service Ruteros',
   body: 'Initializing',
   smallIcon: 'ic_bg_service_small',
+  apiUrl: 'https://ruteros.ejemplo.hn/',
 };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,14 +57,16 @@ describe('NativeForegroundService on Android', () => {
       title: 'GPS Service Ruteros',
       body: 'Initializing',
       smallIcon: 'ic_bg_service_small',
+      apiUrl: 'https://ruteros.ejemplo.hn/',
     });
     expect(await service.isForeground()).toBe(true);
-    expect(onStart).toHaveBeenCalledTimes(1);
+    // The native service makes the ticks: the page makes none.
+    expect(onStart).not.toHaveBeenCalled();
   });
 
   it('tries a refused foreground start again at the next start, without a second run of the entry point', async () => {
     zorviShell.startTracking.mockRejectedValueOnce(refused());
-    const { service, onStart } = makeService();
+    const { service, onStart, onStop } = makeService();
 
     await service.start(options);
     await settle();
@@ -80,7 +83,39 @@ describe('NativeForegroundService on Android', () => {
       body: 'Último tick - 2026-03-02 10:00:00.000',
     });
     expect(await service.isForeground()).toBe(true);
+    // The page ticked meanwhile and hands over: never both at once.
     expect(onStart).toHaveBeenCalledTimes(1);
+    expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the ticks to a native service still running from before the page, even when the start is refused', async () => {
+    zorviShell.startTracking.mockRejectedValueOnce(refused());
+    zorviShell.trackingStatus.mockResolvedValueOnce({ running: true });
+    const { service, onStart } = makeService();
+    await service.start(options);
+    await settle();
+    expect(await service.isForeground()).toBe(true);
+    expect(onStart).not.toHaveBeenCalled();
+  });
+
+  it('takes the ticks back when the native service is gone on return, and hands them over again once it restarts', async () => {
+    const { service, onStart, onStop } = makeService();
+    await service.start(options);
+    await settle();
+    // Stopped behind the page's back (Android, a battery saver), and refused once on return.
+    zorviShell.trackingStatus.mockResolvedValueOnce({ running: false });
+    zorviShell.startTracking.mockRejectedValueOnce(refused());
+    appEvents.emit('resume');
+    await settle();
+    await settle();
+    expect(await service.isForeground()).toBe(false);
+    expect(onStart).toHaveBeenCalledTimes(1);
+
+    appEvents.emit('resume');
+    await settle();
+    await settle();
+    expect(await service.isForeground()).toBe(true);
+    expect(onStop).toHaveBeenCalledTimes(1);
   });
 
   it('tries again when the app comes back to the foreground', async () => {
@@ -111,18 +146,15 @@ describe('NativeForegroundService on Android', () => {
     }
   });
 
-  it('sends notification texts to the OS service, and stops claiming it once the shell stopped it', async () => {
+  it('keeps the notification texts of the page in memory: the native service shows its own', async () => {
     const { service } = makeService();
     await service.start(options);
     await service.updateNotification('GPS Service Ruteros', 'Último tick - No se ha registrado tick');
-    expect(zorviShell.updateTracking).toHaveBeenCalledWith({
+    expect(zorviShell.updateTracking).not.toHaveBeenCalled();
+    expect(service.getNotification()).toEqual({
       title: 'GPS Service Ruteros',
       body: 'Último tick - No se ha registrado tick',
     });
-
-    zorviShell.updateTracking.mockResolvedValueOnce({ running: false });
-    await service.updateNotification('GPS Service Ruteros', 'Último tick - 2026-03-02 10:00:30.000');
-    expect(await service.isForeground()).toBe(false);
   });
 
   it('stops the OS service, also when only the page ran it', async () => {

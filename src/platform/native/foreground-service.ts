@@ -1,8 +1,8 @@
-// Android: a real foreground service of kind "location" (the shell's TrackingService) with its
-// notification keeps the app's process, and with it the page that sends the ticks, alive in the
-// background. When the page goes away the shell stops that service and asks the driver, with
-// another notification, to open the app. iOS has no such service: the host only runs the entry
-// point and keeps the notification texts in memory.
+// Android: the shell's TrackingService, a foreground service of kind "location", makes, queues
+// and posts the ticks itself, with or without the page; while it runs the page makes none. When
+// Android refuses it (a start from the background), the page ticks while it is open and the
+// native start is tried again when the app comes back. iOS has no such service: the host only
+// runs the entry point and keeps the notification texts in memory.
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -42,30 +42,55 @@ export class NativeForegroundService extends HostedForegroundService implements 
       if (this.android && !this.host.isForeground) await this.retryOsService();
       return;
     }
-    let foreground = false;
+    let native = false;
     if (this.android) {
       await this.createChannel(options);
       await this.askToShowNotifications();
-      foreground = await this.startOsService(options.title, options.body);
+      // A service still running from before this page (the page was reloaded) keeps the ticks.
+      native = (await this.startOsService(options.title, options.body)) || (await this.nativeRuns());
     }
-    // Without the OS service the ticks still run while the app is open.
-    this.host.begin({ title: options.title, body: options.body }, foreground);
-    if (this.android && !foreground) this.retryWhenResumed();
+    // Without the native service the page makes the ticks while the app is open.
+    this.host.begin({ title: options.title, body: options.body }, native, !native);
+    if (this.android) this.checkWhenResumed();
   }
 
   private async retryOsService(): Promise<void> {
     const notification = this.host.getNotification();
     if (!notification || !(await this.startOsService(notification.title, notification.body))) return;
     // A stop may have come while Android answered.
-    if (this.host.isRunning) this.host.setForeground(true);
+    if (this.host.isRunning) this.nativeTakesOver(true);
     else await ZorviShell.stopTracking().catch(() => {});
   }
 
-  /** Android refuses the start in the background: the app coming back is the next chance. */
-  private retryWhenResumed(): void {
+  /** One of the two makes the ticks, never both. */
+  private nativeTakesOver(native: boolean): void {
+    this.host.setForeground(native);
+    this.host.setPageTicks(!native);
+  }
+
+  private async nativeRuns(): Promise<boolean> {
+    try {
+      return (await ZorviShell.trackingStatus()).running;
+    } catch (error) {
+      console.error('No se pudo consultar el servicio de seguimiento: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * The app coming back: a refused start is tried again, and a native service that is gone meanwhile
+   * (stopped by Android or a battery saver) hands the ticks back to the page.
+   */
+  private checkWhenResumed(): void {
     this.resumeRetry ??= App.addListener('resume', () => {
-      if (this.host.isRunning && !this.host.isForeground && this.options) void this.start(this.options);
+      void this.onResume();
     }).catch((error: unknown) => console.error('No se pudo escuchar el regreso de la app: ', error));
+  }
+
+  private async onResume(): Promise<void> {
+    if (!this.host.isRunning || !this.options) return;
+    if (this.host.isForeground && !(await this.nativeRuns())) this.nativeTakesOver(false);
+    if (!this.host.isForeground) await this.start(this.options);
   }
 
   private async createChannel(options: ForegroundServiceOptions): Promise<void> {
@@ -105,6 +130,7 @@ export class NativeForegroundService extends HostedForegroundService implements 
           title,
           body,
           smallIcon: options.smallIcon,
+          apiUrl: options.apiUrl,
         }),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error('sin respuesta de Android')), OS_START_LIMIT_MS);
@@ -127,12 +153,19 @@ export class NativeForegroundService extends HostedForegroundService implements 
     return this.host.isForeground;
   }
 
+  async notificationsAllowed(): Promise<boolean> {
+    if (!this.android) return true;
+    try {
+      return (await LocalNotifications.checkPermissions()).display === 'granted';
+    } catch (error) {
+      console.error('No se pudo leer el permiso de notificaciones: ', error);
+      return true;
+    }
+  }
+
+  /** Kept in memory only: on Android the native service alone shows its notification. */
   async updateNotification(title: string, body: string): Promise<void> {
-    if (!this.host.updateNotification(title, body)) return;
-    if (!this.android || !this.host.isForeground) return;
-    const { running } = await ZorviShell.updateTracking({ title, body });
-    // The shell stopped the OS service (its page went away): nothing shows these texts any more.
-    if (!running) this.host.setForeground(false);
+    this.host.updateNotification(title, body);
   }
 
   async setAsForeground(): Promise<void> {
@@ -143,7 +176,7 @@ export class NativeForegroundService extends HostedForegroundService implements 
   async setAsBackground(): Promise<void> {
     if (!this.host.isForeground) return;
     if (this.android) await ZorviShell.stopTracking();
-    this.host.setForeground(false);
+    this.nativeTakesOver(false);
   }
 
   async stop(): Promise<void> {

@@ -80,7 +80,43 @@ describe('NativePermissions on iOS', () => {
   });
 });
 
+describe('NativeLocation positions on Android', () => {
+  it('come from the shell, not from the geolocation plugin and its settings dialog', async () => {
+    const location = new NativeLocation(new NativePermissions());
+    expect(await location.getCurrentPosition({ highAccuracy: false, timeoutMs: 30_000 })).toEqual({
+      latitude: 14.07,
+      longitude: -87.19,
+      accuracy: 5,
+      timestamp: 1,
+    });
+    expect(zorviShell.getCurrentPosition).toHaveBeenCalledWith({ highAccuracy: false, timeoutMs: 30_000 });
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it.each(['serviceDisabled', 'permissionDenied', 'timeout', 'unavailable'] as const)(
+    "keep the shell's failure code %s, and a disabled service is reported",
+    async (code) => {
+      const location = new NativeLocation(new NativePermissions());
+      const statuses: boolean[] = [];
+      // The status probe stays unanswered: only the position speaks.
+      geolocation.checkPermissions.mockReturnValue(new Promise(() => {}));
+      const unsubscribe = location.onServiceStatusChange((enabled) => statuses.push(enabled));
+      zorviShell.getCurrentPosition.mockRejectedValueOnce({ code, message: 'sin ubicación' });
+      const failure = await location
+        .getCurrentPosition({ highAccuracy: true })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(LocationError);
+      expect(failure).toMatchObject({ code, message: 'sin ubicación' });
+      expect(statuses).toEqual(code === 'serviceDisabled' ? [false] : []);
+      unsubscribe();
+    },
+  );
+});
+
+// The geolocation plugin's positions are iOS's.
 describe('NativeLocation errors', () => {
+  beforeEach(() => resetFakePlugins('ios'));
+
   it.each([
     ['OS-PLUG-GLOC-0002', 'There was an error trying to obtain the location.', 'unavailable'],
     ['OS-PLUG-GLOC-0003', 'Location permission request was denied.', 'permissionDenied'],

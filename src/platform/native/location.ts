@@ -22,6 +22,11 @@ const STATUS_POLL_MS = 3000;
 const NO_TIME_LIMIT_MS = 2147483647;
 
 const errorCodes: Record<string, LocationErrorCode> = {
+  // The shell's own position request answers with the facility's codes.
+  permissionDenied: 'permissionDenied',
+  unavailable: 'unavailable',
+  timeout: 'timeout',
+  serviceDisabled: 'serviceDisabled',
   'OS-PLUG-GLOC-0002': 'unavailable',
   'OS-PLUG-GLOC-0003': 'permissionDenied',
   'OS-PLUG-GLOC-0007': 'serviceDisabled',
@@ -175,6 +180,7 @@ export class NativeLocation implements LocationFacility {
   }
 
   async getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position> {
+    if (Capacitor.getPlatform() === 'android') return this.fromShell(options);
     try {
       const position = await Geolocation.getCurrentPosition({
         enableHighAccuracy: options.highAccuracy,
@@ -188,6 +194,25 @@ export class NativeLocation implements LocationFacility {
         accuracy: position.coords.accuracy,
         timestamp: position.timestamp,
       };
+    } catch (error) {
+      const failure = toLocationError(error);
+      if (failure.code === 'serviceDisabled') this.setServiceEnabled(false);
+      throw failure;
+    }
+  }
+
+  /**
+   * Android: the shell asks the platform itself. The geolocation plugin runs a settings check that
+   * opens a dialog through the activity on every request, and overlapping requests share one answer.
+   */
+  private async fromShell(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<Position> {
+    try {
+      const position = await ZorviShell.getCurrentPosition({
+        highAccuracy: options.highAccuracy,
+        timeoutMs: options.timeoutMs,
+      });
+      this.setServiceEnabled(true);
+      return position;
     } catch (error) {
       const failure = toLocationError(error);
       if (failure.code === 'serviceDisabled') this.setServiceEnabled(false);

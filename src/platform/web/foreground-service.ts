@@ -67,6 +67,11 @@ export class WebForegroundService extends HostedForegroundService implements For
     return this.host.isForeground;
   }
 
+  /** A browser shows no notification for the service. */
+  async notificationsAllowed(): Promise<boolean> {
+    return true;
+  }
+
   async updateNotification(title: string, body: string): Promise<void> {
     this.host.updateNotification(title, body);
   }

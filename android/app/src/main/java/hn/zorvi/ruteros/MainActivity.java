@@ -18,14 +18,6 @@ public class MainActivity extends BridgeActivity {
         fitWebViewToInsets();
     }
 
-    @Override
-    public void onDestroy() {
-        // The web view, and with it the page that sends the ticks, ends with this screen. A
-        // configuration change brings a new page at once; anything else leaves no ticks.
-        if (!isChangingConfigurations()) TrackingService.pageGone();
-        super.onDestroy();
-    }
-
     /**
      * Android 15 draws apps at target 35 edge to edge and no longer resizes the window for the
      * keyboard ("adjustResize"). The web view is kept clear of the system bars and the keyboard by

@@ -12,10 +12,11 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 
 /**
- * The notification that asks the driver to open the app when tracking stopped without him: after a
- * reboot, or when the page that sends the ticks went away. Opening the app passes its check
- * screen, which starts the tracking again and removes this notice. Also keeps the flag that says
- * whether tracking is wanted at all (set while the service runs, cleared when the app stops it).
+ * The notification that asks the driver to open the app when tracking could not resume without
+ * him: after a reboot, an update or a restart of the killed process, when the permissions do not
+ * let the service use the location from the background. Opening the app passes its check screen,
+ * which starts the tracking again and removes this notice. Also keeps the flag that says whether
+ * tracking is wanted at all (set while the service runs, cleared when the app stops it).
  */
 final class ResumeNotice {
 
@@ -33,7 +34,8 @@ final class ResumeNotice {
     }
 
     static void setWanted(Context context, boolean wanted) {
-        context.getSharedPreferences(PREFS, Context.MODE_PRIVATE).edit().putBoolean(TRACKING_WANTED, wanted).apply();
+        // Written at once: a process killed right after must still know on the next boot.
+        context.getSharedPreferences(PREFS, Context.MODE_PRIVATE).edit().putBoolean(TRACKING_WANTED, wanted).commit();
     }
 
     static void show(Context context) {

@@ -1,5 +1,7 @@
 package hn.zorvi.ruteros;
 
+import android.Manifest;
+import android.app.AlarmManager;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
@@ -7,42 +9,62 @@ import android.app.PendingIntent;
 import android.app.Service;
 import android.content.Context;
 import android.content.Intent;
+import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
+import android.os.Handler;
+import android.os.HandlerThread;
 import android.os.IBinder;
+import android.os.PowerManager;
+import android.os.SystemClock;
+import android.provider.Settings;
 import android.util.Log;
 import androidx.annotation.Nullable;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
+import hn.zorvi.ruteros.tracking.StartPolicy;
+import hn.zorvi.ruteros.tracking.TickQueue;
+import hn.zorvi.ruteros.tracking.TickSender;
+import hn.zorvi.ruteros.tracking.Tracker;
+import hn.zorvi.ruteros.tracking.TrackerState;
+import java.time.LocalDateTime;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
- * The foreground service of kind "location" that keeps the process, and with it the page that
- * sends the ticks, alive while the app is in the background. The ticks are made by the page: when
- * the page is gone (the app swiped away, its screen destroyed, the process killed) the service
- * stops and {@link ResumeNotice} asks the driver to open the app, so its notification never shows a
- * tracking that does not happen.
+ * The foreground service of kind "location" that makes, queues and posts the ticks itself, with
+ * or without the app's page: after a swipe-away, a kill, a reboot or an update it goes on. Its
+ * state belongs to one thread (the tracker's); the requests go out on the sender's thread.
  */
 public class TrackingService extends Service {
 
     private static final String TAG = "ZorviTracking";
 
     static final String ACTION_START = "hn.zorvi.ruteros.TRACKING_START";
-    static final String EXTRA_ID = "id";
-    static final String EXTRA_TITLE = "title";
-    static final String EXTRA_BODY = "body";
-    static final String EXTRA_CHANNEL_ID = "channelId";
-    static final String EXTRA_CHANNEL_NAME = "channelName";
-    static final String EXTRA_CHANNEL_DESCRIPTION = "channelDescription";
-    static final String EXTRA_SMALL_ICON = "smallIcon";
+    static final String ACTION_RESUME = "hn.zorvi.ruteros.TRACKING_RESUME";
+    static final String ACTION_TICK = "hn.zorvi.ruteros.TRACKING_TICK";
+    static final String EXTRA_API_URL = "apiUrl";
+
+    static final String CHANNEL_ID = "my_foreground";
+    static final String CHANNEL_NAME = "MY FOREGROUND SERVICE";
+    static final String CHANNEL_DESCRIPTION = "GPS Service channel para Ruteros";
+    static final int NOTIFICATION_ID = 888;
+
+    private static final String PREFS = "zorvi_shell";
+    private static final String API_URL = "api_url";
 
     /** Told whether a start reached the foreground; set by the plugin before it starts the service. */
     interface StartListener {
         void onStartResult(@Nullable Exception failure);
     }
 
-    // The service and the plugin live in the same process: no binding is needed to reach it.
     @Nullable
-    private static volatile TrackingService running;
+    private static volatile TrackingService instance;
+
+    /** Read by the page, through the plugin: while true the page makes no ticks. */
+    private static volatile boolean ticking;
 
     @Nullable
     private static volatile StartListener startListener;
@@ -51,36 +73,34 @@ public class TrackingService extends Service {
         startListener = listener;
     }
 
-    /** New texts for the running service's notification; nothing while it is not running. */
-    static boolean update(String title, String body) {
-        TrackingService service = running;
-        if (service == null || service.started == null) return false;
-        Intent intent = new Intent(service.started).putExtra(EXTRA_TITLE, title).putExtra(EXTRA_BODY, body);
-        service.started = intent;
-        try {
-            NotificationManagerCompat.from(service).notify(intent.getIntExtra(EXTRA_ID, 1), service.build(intent));
-        } catch (RuntimeException e) {
-            Log.w(TAG, "No se pudo actualizar la notificación", e);
-        }
-        return true;
+    static boolean isTicking() {
+        return ticking;
     }
 
     /** A stop asked for by the app: no notice, and nothing comes back after a reboot. */
     static void stop(Context context) {
         ResumeNotice.setWanted(context, false);
-        TrackingService service = running;
-        if (service != null) service.stopTracking(false);
+        TrackingService service = instance;
+        if (service != null) service.handler.post(service::stopTracking);
     }
 
-    /** The page went away while the service ran: stop it and ask the driver to open the app. */
-    static void pageGone() {
-        TrackingService service = running;
-        if (service != null) service.stopTracking(true);
+    /** Sends the tracking service a start from the background (boot, update); false when Android refused. */
+    static boolean startFromBackground(Context context) {
+        try {
+            ContextCompat.startForegroundService(context, new Intent(context, TrackingService.class).setAction(ACTION_RESUME));
+            return true;
+        } catch (RuntimeException e) {
+            Log.w(TAG, "Android no permitió reanudar el seguimiento", e);
+            return false;
+        }
     }
 
-    /** The start request, kept for the channel, id and icon of later updates. */
-    @Nullable
-    private Intent started;
+    private HandlerThread thread;
+    private Handler handler;
+    private ExecutorService senderThread;
+    private Tracker tracker;
+    private String notificationText = TrackerState.INITIAL_TEXT;
+    private final Object scheduleToken = new Object();
 
     @Nullable
     @Override
@@ -89,64 +109,141 @@ public class TrackingService extends Service {
     }
 
     @Override
+    public void onCreate() {
+        super.onCreate();
+        thread = new HandlerThread("zorvi-tracking");
+        thread.start();
+        handler = new Handler(thread.getLooper());
+        senderThread = Executors.newSingleThreadExecutor();
+        TickSender sender = new TickSender(ShellStore.get(this), new HttpPoster(), TrackingService::log, TickQueue.MAX_TICKS);
+        tracker = new Tracker(
+            handler::post,
+            senderThread,
+            sender,
+            new PlatformPositions(this, thread.getLooper()),
+            new ServicePlatform(),
+            TrackingService::log,
+            SystemClock::elapsedRealtime
+        );
+        instance = this;
+    }
+
+    @Override
     public int onStartCommand(@Nullable Intent intent, int flags, int startId) {
-        // A sticky restart after the process was killed comes without an intent: the page that
-        // made the ticks died with the process, so there is nothing to keep running.
-        if (intent == null || intent.getAction() == null) {
-            Log.w(TAG, "Reinicio del servicio sin la página: se detiene");
-            ResumeNotice.show(this);
-            stopSelf();
-            return START_NOT_STICKY;
-        }
+        // Android waits for startForeground after every start of a foreground service, so it
+        // comes first, whatever the start is about; a service stopped before it crashes the app.
         try {
-            ensureChannel(intent);
-            Notification notification = build(intent);
-            int id = intent.getIntExtra(EXTRA_ID, 1);
+            ensureChannel();
+            Notification notification = build(notificationText);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                startForeground(id, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+                startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
             } else {
-                startForeground(id, notification);
+                startForeground(NOTIFICATION_ID, notification);
             }
-            started = intent;
-            running = this;
-            ResumeNotice.setWanted(this, true);
-            ResumeNotice.cancel(this);
-            report(null);
-        } catch (Exception e) {
-            // Android 12+ refuses it from the background, Android 14+ without the location permission.
+        } catch (RuntimeException e) {
+            // Only a start that was checked first gets here, so this is a race with a permission
+            // change; the page is told and the service ends on its thread, after this call.
             Log.w(TAG, "No se pudo iniciar el servicio en primer plano", e);
-            running = null;
-            stopSelf();
             report(e);
+            // A restart without the driver (reboot, update, killed process) that Android refused.
+            boolean fromApp = intent != null && ACTION_START.equals(intent.getAction());
+            if (!fromApp && ResumeNotice.isWanted(this)) ResumeNotice.show(this);
+            handler.post(() -> {
+                if (!tracker.isRunning()) stopSelf(startId);
+            });
             return START_NOT_STICKY;
         }
-        // Sticky, so that after the process is killed the restart above can tell the driver.
+        String action = intent != null ? intent.getAction() : null;
+        String apiUrl = intent != null ? intent.getStringExtra(EXTRA_API_URL) : null;
+        handler.post(() -> onCommand(action, apiUrl));
+        // Sticky: after the process is killed Android starts it again (without an intent).
         return START_STICKY;
     }
 
-    /** The driver swiped the app away: its page is gone. */
-    @Override
-    public void onTaskRemoved(Intent rootIntent) {
-        super.onTaskRemoved(rootIntent);
-        if (running == this) stopTracking(true);
+    private void onCommand(@Nullable String action, @Nullable String apiUrl) {
+        if (ACTION_START.equals(action)) {
+            if (StartPolicy.isApiUrlAllowed(apiUrl)) prefs().edit().putString(API_URL, apiUrl).commit();
+            ResumeNotice.setWanted(this, true);
+            ResumeNotice.cancel(this);
+            begin();
+            report(null);
+            return;
+        }
+        if (ACTION_TICK.equals(action) && tracker.isRunning()) {
+            tracker.wake();
+            return;
+        }
+        if (tracker.isRunning()) return;
+        // A reboot, an update, a killed process brought back, or an alarm of a run the process lost.
+        StartPolicy.Decision decision = StartPolicy.fromBackground(
+            ResumeNotice.isWanted(this),
+            granted(Manifest.permission.ACCESS_FINE_LOCATION) || granted(Manifest.permission.ACCESS_COARSE_LOCATION),
+            granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION),
+            Build.VERSION.SDK_INT
+        );
+        if (decision == StartPolicy.Decision.START) {
+            ResumeNotice.cancel(this);
+            begin();
+            return;
+        }
+        if (decision == StartPolicy.Decision.NOTICE) ResumeNotice.show(this);
+        stopTracking();
     }
 
-    @Override
-    public void onDestroy() {
-        if (running == this) running = null;
-        super.onDestroy();
+    private void begin() {
+        String apiUrl = prefs().getString(API_URL, null);
+        if (!StartPolicy.isApiUrlAllowed(apiUrl)) {
+            log("Sin la dirección del servidor no se envían ticks; abra la app para reanudar.");
+            return;
+        }
+        @SuppressWarnings("HardwareIds")
+        String identificador = Settings.Secure.getString(getContentResolver(), Settings.Secure.ANDROID_ID);
+        if (identificador == null || identificador.isEmpty()) {
+            log("No se pudo leer el identificador del dispositivo");
+        }
+        tracker.start(apiUrl, identificador);
+        ticking = tracker.isRunning();
     }
 
     @SuppressWarnings("deprecation")
-    private void stopTracking(boolean askToReopen) {
-        if (running == this) running = null;
+    private void stopTracking() {
+        tracker.stop();
+        ticking = false;
+        cancelAlarm();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             stopForeground(Service.STOP_FOREGROUND_REMOVE);
         } else {
             stopForeground(true);
         }
         stopSelf();
-        if (askToReopen) ResumeNotice.show(this);
+    }
+
+    /** The driver swiped the app away: the ticks go on without the page. */
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        super.onTaskRemoved(rootIntent);
+    }
+
+    @Override
+    public void onDestroy() {
+        if (instance == this) instance = null;
+        ticking = false;
+        Handler owner = handler;
+        owner.post(() -> {
+            tracker.stop();
+            cancelAlarm();
+            thread.quitSafely();
+        });
+        senderThread.shutdown();
+        super.onDestroy();
+    }
+
+    private boolean granted(String permission) {
+        return ContextCompat.checkSelfPermission(this, permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    private SharedPreferences prefs() {
+        return getSharedPreferences(PREFS, Context.MODE_PRIVATE);
     }
 
     private static void report(@Nullable Exception failure) {
@@ -155,30 +252,90 @@ public class TrackingService extends Service {
         if (listener != null) listener.onStartResult(failure);
     }
 
-    // The page creates the channel too; without it Android 8+ refuses the foreground start.
-    private void ensureChannel(Intent intent) {
+    // Android 8+ refuses a foreground service whose channel does not exist.
+    private void ensureChannel() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = getSystemService(NotificationManager.class);
-        String id = intent.getStringExtra(EXTRA_CHANNEL_ID);
-        if (manager == null || id == null || manager.getNotificationChannel(id) != null) return;
-        NotificationChannel channel = new NotificationChannel(
-            id,
-            intent.getStringExtra(EXTRA_CHANNEL_NAME),
-            NotificationManager.IMPORTANCE_LOW
-        );
-        channel.setDescription(intent.getStringExtra(EXTRA_CHANNEL_DESCRIPTION));
+        if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) return;
+        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW);
+        channel.setDescription(CHANNEL_DESCRIPTION);
         manager.createNotificationChannel(channel);
     }
 
-    private Notification build(Intent intent) {
-        return new NotificationCompat.Builder(this, String.valueOf(intent.getStringExtra(EXTRA_CHANNEL_ID)))
-            .setContentTitle(intent.getStringExtra(EXTRA_TITLE))
-            .setContentText(intent.getStringExtra(EXTRA_BODY))
-            .setSmallIcon(ResumeNotice.smallIcon(this, intent.getStringExtra(EXTRA_SMALL_ICON)))
+    private Notification build(String text) {
+        return new NotificationCompat.Builder(this, CHANNEL_ID)
+            .setContentTitle(TrackerState.TITLE)
+            .setContentText(text)
+            .setSmallIcon(ResumeNotice.smallIcon(this, null))
             .setContentIntent(ResumeNotice.openApp(this))
             .setOngoing(true)
             .setOnlyAlertOnce(true)
             .setPriority(NotificationCompat.PRIORITY_LOW)
             .build();
+    }
+
+    private PendingIntent alarmIntent() {
+        Intent intent = new Intent(this, TrackingService.class).setAction(ACTION_TICK);
+        return PendingIntent.getService(this, 1, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+    }
+
+    private void cancelAlarm() {
+        AlarmManager alarms = getSystemService(AlarmManager.class);
+        if (alarms != null) alarms.cancel(alarmIntent());
+    }
+
+    private static void log(String line) {
+        Log.i(TAG, line);
+    }
+
+    /** What the tracker needs from Android; every call on the tracker's thread. */
+    private final class ServicePlatform implements Tracker.Platform {
+
+        @Override
+        public LocalDateTime now() {
+            return LocalDateTime.now();
+        }
+
+        @Override
+        public Runnable holdWakeLock(long ms) {
+            PowerManager power = getSystemService(PowerManager.class);
+            if (power == null) return () -> {};
+            PowerManager.WakeLock lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "zorvi:tick");
+            lock.setReferenceCounted(false);
+            lock.acquire(ms);
+            return () -> {
+                if (lock.isHeld()) lock.release();
+            };
+        }
+
+        @Override
+        public void schedule(Runnable tick, long delayMs) {
+            handler.postAtTime(tick, scheduleToken, SystemClock.uptimeMillis() + delayMs);
+            // The handler's clock stops while the phone sleeps; the alarm wakes it for the tick.
+            AlarmManager alarms = getSystemService(AlarmManager.class);
+            if (alarms == null) return;
+            long at = SystemClock.elapsedRealtime() + delayMs;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
+                alarms.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarmIntent());
+            } else {
+                alarms.set(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarmIntent());
+            }
+        }
+
+        @Override
+        public void cancelSchedule() {
+            handler.removeCallbacksAndMessages(scheduleToken);
+        }
+
+        @Override
+        public void showNotification(String title, String text) {
+            notificationText = text;
+            try {
+                NotificationManagerCompat.from(TrackingService.this).notify(NOTIFICATION_ID, build(text));
+            } catch (RuntimeException e) {
+                // Without the notification permission (Android 13+) it is hidden; tracking goes on.
+                Log.w(TAG, "No se pudo actualizar la notificación", e);
+            }
+        }
     }
 }

@@ -1,0 +1,61 @@
+// The published description of a route: what it takes and what it answers, in the server's own zod
+// schemas. The routes keep validating inside their handlers; this only documents them.
+import { type ZodType, z } from 'zod';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Who may call: a driver's bearer token, the admin header, or anyone. */
+export type Access = 'driver' | 'admin' | 'public';
+
+export interface Answer {
+  readonly description: string;
+  /** A JSON body; absent for a body of another type. */
+  readonly schema?: ZodType;
+  /** Content type of a body that is not JSON (a picture, a tile). */
+  readonly type?: string;
+}
+
+export interface Operation {
+  readonly method: Method;
+  /** The path as registered, parameters as `:name`. */
+  readonly url: string;
+  readonly tag: string;
+  readonly summary: string;
+  readonly description?: string;
+  readonly access: Access;
+  readonly query?: ZodType;
+  readonly params?: ZodType;
+  readonly body?: ZodType;
+  readonly answers: Readonly<Record<number, Answer>>;
+}
+
+/** Every refusal carries its reason in Spanish, shown to the driver as it stands. */
+export const failure = z.object({ message: z.string() });
+
+const refusalTexts: Record<number, string> = {
+  400: 'Datos de la solicitud no válidos',
+  401: 'Sin sesión válida (falta el token o venció)',
+  404: 'No existe, o no es de este rutero',
+  409: 'En conflicto con lo ya registrado',
+  413: 'Cuerpo más grande que el límite de la ruta',
+  415: 'El cuerpo no se envió como JSON',
+  429: 'Demasiados intentos; espere un minuto',
+  503: 'Ocupado: se vuelve a intentar pasado el tiempo de Retry-After',
+  507: 'Sin espacio para guardar la imagen',
+};
+
+/** The usual refusals of a route, each a `{ message }` body. */
+export function refusals(...codes: number[]): Record<number, Answer> {
+  return Object.fromEntries(
+    codes.map((code) => [code, { description: refusalTexts[code] ?? 'Rechazada', schema: failure }]),
+  );
+}
+
+/** An answer of `true` once the write is on disk. */
+export const done: Answer = { description: 'Guardado', schema: z.literal(true) };
+
+/** The refusals every driver route may give. */
+export const driverRefusals = refusals(400, 401, 404);
+
+/** Where the routes behind the driver's token live. */
+export const driverApi = '/ruteros/tarvix';
