@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress.ts';
 import { runtimeAliases } from './runtime-aliases.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -40,37 +39,6 @@ function contentSecurityPolicy(env: Record<string, string>, command: 'build' | '
       return html
         .replace("connect-src 'self'", `connect-src ${connect.join(' ')}`)
         .replace("script-src 'self' 'wasm-unsafe-eval'", script);
-    },
-  };
-}
-
-/**
- * Writes a .br and a .gz beside every text asset of the build, so the back office can answer
- * compressed files without compressing on each request (drivers are often on slow networks).
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'zorvi-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-          entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
-        );
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|webmanifest|txt|wasm)$/.test(file)) continue;
-        const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-      }
     },
   };
 }
@@ -122,7 +90,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [contentSecurityPolicy(env, command), offlineShell(), precompress()],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    // Every browser the app runs in knows modulepreload: the polyfill would only add to the start script.
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
     // The dev server passes the back office's paths through, so the app talks to its own origin as when
     // the back office serves it: nothing to allow, no address to set.
     server: {

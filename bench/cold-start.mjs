@@ -1,20 +1,19 @@
 // Cold start to the first interactive screen, on a phone-like Chromium (4× CPU slowdown, no cache, a fresh
-// browser context per run) under two networks, Slow 4G and 150 ms / 1.6 Mbps: the app, served by the
-// reference back office, against a blank Vite React page built with the same Vite and measured the same
-// way in the same run. Prints every run, the medians and their ratio against each network's budget
-// (≤ 1.0 on Slow 4G, ≤ 0.9 on 150 ms / 1.6 Mbps); exits 1 when one is exceeded.
+// browser context per run) under two networks, Slow 4G and 150 ms / 1.6 Mbps: the app against a blank Vite
+// React page built with the same Vite, precompressed by the same plug-in, served by the same kind of
+// server (a reference back office of its own) and measured the same way in the same run, alternating.
+// Prints every run, the medians and their ratio against each network's budget (≤ 1.0 on Slow 4G, ≤ 0.9 on
+// 150 ms / 1.6 Mbps); exits 1 when one is exceeded.
 //
 //   node bench/cold-start.mjs
-//   BENCH_RUNS=9 node bench/cold-start.mjs      more runs per page (5 by default)
+//   BENCH_RUNS=5 node bench/cold-start.mjs      fewer runs per page (9 by default)
 //   CHROMIUM_PATH=/path/to/chromium node bench/cold-start.mjs
 //
 // "Interactive" means: the app has gone from "/" to "/login" and its button "INICIAR SESIÓN" is visible and
 // enabled; the blank page has drawn its one button. Time runs from the navigation start of the document.
 import { spawn } from 'node:child_process';
-import { createReadStream, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   cleanUp,
   freePort,
@@ -31,7 +30,7 @@ import {
   wasInterrupted,
 } from './lib.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const NETWORKS = [
   {
@@ -129,84 +128,24 @@ createRoot(document.getElementById('root')).render(
 );
 `,
   );
-  // The caches stay inside the temp folder (not in the linked node_modules).
+  // The caches stay inside the temp folder (not in the linked node_modules). Its files are compressed
+  // ahead by the app's own plug-in, so both pages travel alike.
   writeFileSync(
     join(dir, 'vite.config.mjs'),
     `import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from ${JSON.stringify(join(root, 'precompress.ts'))};
 
 export default defineConfig({
   root: import.meta.dirname,
   cacheDir: 'vite-cache',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist' },
 });
 `,
   );
-  await run(vite, ['build', '--config', join(dir, 'vite.config.mjs'), '--configLoader', 'native'], {
-    cwd: dir,
-  });
+  await run(vite, ['build', '--config', join(dir, 'vite.config.mjs')], { cwd: dir });
   return join(dir, 'dist');
-}
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-/** A plain static server for the blank page, compressing text files with Brotli as the back office does. */
-async function startStaticServer(port, dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      const { size } = statSync(file);
-      const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-      // Same rule as the app's build: text assets of 1 KB or more travel compressed.
-      const compress =
-        /br/.test(req.headers['accept-encoding'] ?? '') && size >= 1024 && /^text\/|svg/.test(type);
-      if (compress) {
-        const body = brotliCompressSync(readFileSync(file), {
-          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
-        });
-        res.writeHead(200, {
-          'content-type': type,
-          'content-encoding': 'br',
-          'content-length': body.length,
-          'cache-control': 'no-cache',
-        });
-        res.end(body);
-        return;
-      }
-      res.writeHead(200, { 'content-type': type, 'content-length': size, 'cache-control': 'no-cache' });
-      createReadStream(file)
-        .once('error', () => res.destroy())
-        .pipe(res);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-    }
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  onCleanUp(
-    () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -328,12 +267,16 @@ async function main() {
   const appDir = join(work, 'app');
   const dataDir = join(work, 'data');
   const blankDir = join(work, 'blank');
+  const blankData = join(work, 'blank-data');
   mkdirSync(dataDir);
   mkdirSync(blankDir);
+  mkdirSync(blankData);
 
   console.log('Construyendo la aplicación y la página en blanco con Vite…');
   const [, blankDist] = await Promise.all([buildApp(appDir), buildBlank(blankDir)]);
 
+  // Both pages come from the reference back office, each from its own: the same static plug-in answers
+  // the same precompressed files with the same headers, so the ratio compares the pages, not the servers.
   const [appPort, blankPort] = [await freePort(), await freePort()];
   await Promise.all([
     startBackOffice({
@@ -343,7 +286,13 @@ async function main() {
       env: { E2E_FRESH: '1' },
       showErrors: false,
     }),
-    startStaticServer(blankPort, blankDist),
+    startBackOffice({
+      port: blankPort,
+      dataDir: blankData,
+      staticDir: blankDist,
+      env: { E2E_FRESH: '1' },
+      showErrors: false,
+    }),
   ]);
 
   const browser = await launchChromium();

@@ -82,12 +82,17 @@ export function stopChild(child) {
 // ---------------------------------------------------------------------------------------------------------
 // Ports and the back office
 
-/** A TCP port on loopback that nothing listens on right now. */
+// BENCH_PORT pins the ports to a range (BENCH_PORT, BENCH_PORT + 1, ...) on a machine shared with others.
+let nextPort = Number(process.env.BENCH_PORT) || 0;
+
+/** A TCP port on loopback that nothing listens on right now: the next of BENCH_PORT's range when set. */
 export function freePort() {
+  const wanted = nextPort;
+  if (wanted) nextPort++;
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(wanted, '127.0.0.1', () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });

@@ -23,7 +23,9 @@ function newest(path) {
 function appIsStale(staticDir) {
   const built = join(staticDir, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'precompress.ts'].map((p) =>
+    newest(join(root, p)),
+  );
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 

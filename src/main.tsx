@@ -8,14 +8,16 @@ import { textOf } from './core/errors';
 import { matchPath, normalizePath } from './core/navigation/route-match';
 import { SecureStorage } from './core/secure-storage';
 import { decodeToken, verificarEsLoginAutomatico } from './core/token';
+import { loadTrackingService } from './features/tracking/start-service';
 import { getPlatform } from './platform';
 import { LOGO_LOGIN } from './ui/assets';
 
 // Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
 // logged and start-up goes on, so the driver always reaches the first screen.
 async function main(): Promise<void> {
-  // A version downloaded during the last run is taken now, before anything of this one is drawn.
-  if (await takeWaitingVersion()) return;
+  // A version downloaded during the last run is taken now, before anything of this one is drawn. The
+  // question to the worker and the stored session's reads run side by side: neither waits for the other.
+  const reloading = takeWaitingVersion();
   const ctx = createExecutionContext({
     name: 'ui',
     secureStorage: new SecureStorage(getPlatform().secureStore),
@@ -32,8 +34,15 @@ async function main(): Promise<void> {
       ctx.logger.logger.error(`Error al iniciar (${name}): ${textOf(error)}`);
     }
   };
-  await step('decodeToken', () => decodeToken(ctx));
-  await step('verificarEsLoginAutomatico', () => verificarEsLoginAutomatico(ctx));
+  const session = Promise.all([
+    step('decodeToken', () => decodeToken(ctx)),
+    step('verificarEsLoginAutomatico', () => verificarEsLoginAutomatico(ctx)),
+  ]);
+  if (await reloading) return;
+  await session;
+  // A stored session means the check screen will start the tracking service: its code is fetched
+  // while the check screen's probes run.
+  if (ctx.session.ruteroId > 0) loadTrackingService().catch(() => {});
   getPlatform()
     .orientation.lockPortrait()
     .catch((error: unknown) => ctx.logger.logger.error(`No se pudo fijar la orientación: ${textOf(error)}`));

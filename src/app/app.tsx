@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react';
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
 import { Navigator } from '../core/navigation';
+import { loadTrackingService } from '../features/tracking/start-service';
 import { MessageHost } from '../ui/messages';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
@@ -28,10 +29,10 @@ export function MyApp({ initialLocation }: { initialLocation?: string }) {
 
   useEffect(() => {
     startAppWatchers();
-    // The other screens are fetched once the first one is up and the page is idle.
+    // The other screens and the tracking service are fetched once the first screen is up, in idle time.
     const timer = setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadScreens);
-      else preloadScreens();
+      preloadScreens();
+      loadTrackingService().catch(() => {});
     }, 2000);
     return () => clearTimeout(timer);
   }, []);

@@ -1,11 +1,12 @@
 import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { runInIdleTime } from '../core/idle-work';
 import { CheckingScreenArguments, type PageRoute, type RouteDefinition } from '../core/navigation';
 // The check screen and the login screen (the first two a new driver sees) come with the start
 // bundle; every other screen is fetched in the background once the first screen is up.
 import { LoginScreen } from '../features/auth/login-screen';
 import { CheckingScreen } from '../features/location/checking-screen';
 import { HomeFrame } from '../features/tasks/home-frame';
-import { initializeService } from '../features/tracking';
+import { initializeService } from '../features/tracking/start-service';
 import { TemplateScreen } from '../ui/template-screen';
 import { loadTaskRegistrations } from './registry';
 
@@ -55,10 +56,11 @@ function lazyScreen<M extends Record<K, ComponentType<any>>, K extends keyof M>(
 
 /**
  * Fetches the lazily loaded screens while the driver is still on the first ones, so opening them
- * later shows no loading step. Failures are left for the real visit to report.
+ * later shows no loading step. Each download is started in idle time, a few at a time. Failures are
+ * left for the real visit to report.
  */
 export function preloadScreens(): void {
-  for (const preload of preloads) preload().catch(() => {});
+  runInIdleTime(preloads.map((preload) => () => void preload().catch(() => {})));
 }
 const HomeScreen = lazyScreen(() => import('../features/tasks/home-screen'), 'HomeScreen', <HomeFrame />);
 const CompraTallerScreen = lazyScreen(

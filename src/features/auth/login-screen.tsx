@@ -9,7 +9,7 @@ import { getPlatform } from '../../platform';
 import { LOGO_LOGIN } from '../../ui/assets';
 import { Icon } from '../../ui/icon';
 import { CardContainer } from '../../ui/screen-parts';
-import { initializeService } from '../tracking';
+import { initializeService } from '../tracking/start-service';
 import {
   IniciarSesionRuterosEvent,
   LoginRuterosBloc,

@@ -1,5 +1,5 @@
 import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { uiContext } from '../../core/context';
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
@@ -36,7 +36,8 @@ export function CheckingScreen({
   const [permisoConcedido, setPermisoConcedido] = useState<boolean | null>(null);
   const [gpsHabilitado, setGpsHabilitado] = useState<boolean | null>(null);
 
-  useEffect(() => {
+  // Started at commit: a passive effect would wait a frame before the first question to the device.
+  useLayoutEffect(() => {
     const platform = getPlatform();
     let shown = true;
     let permisoTimer: ReturnType<typeof setInterval> | null = null;
