@@ -4,6 +4,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { firmar, tinta } from './firma';
 import { type AdminApi, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -83,29 +84,6 @@ async function elegir(page: Page, tile: ReturnType<Page['getByRole']>, files: Re
   await tile.click();
   await (await chooser).setFiles(files);
 }
-
-/** One stroke across the pad, drawn with pointer moves. */
-async function firmar(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Área de firma' });
-  await expect(pad).toBeVisible();
-  const box = (await pad.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    await page.mouse.move(box.x + 30 + (i * (box.width - 60)) / 24, y + Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
-/** Pixels with ink on the pad as it is drawn now. */
-const tinta = (page: Page) =>
-  page.getByRole('img', { name: 'Área de firma' }).evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let n = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-    return n;
-  });
 
 async function confirmar(page: Page, boton: string, texto: string): Promise<void> {
   await page.getByRole('button', { name: boton }).click();

@@ -119,10 +119,27 @@ async function shellReady(page: Page): Promise<void> {
   });
 }
 
+/** Whether the phone has kept the driver's task list (in the local encrypted store). */
+const listaGuardada = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('zorvi-borradores', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('valores');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('valores').objectStore('valores').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.some((k) => /^lectura:\d+:tareas$/.test(String(k))));
+            open.result.close();
+          };
+        };
+      }),
+  );
+
 const signInButton = (page: Page) => page.getByRole('button', { name: 'INICIAR SESIÓN' });
 
 test.describe('offline start', () => {
-  test('with the back office stopped, a reload reaches the login screen, then the home retry view', async ({
+  test('with the back office stopped, a reload reaches the login screen, then the last known tasks', async ({
     page,
     office,
   }) => {
@@ -139,18 +156,22 @@ test.describe('offline start', () => {
       'Ha ocurrido un error: Revise su conexion a internet.',
     );
 
-    // Signed in while the server was there, the next start without it opens the home screen's retry view.
+    // Signed in while the server was there, the next start without it opens the home screen with the
+    // tasks it last received and a notice that they may be old.
     await office.start(false);
     await signInButton(page).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => listaGuardada(page)).toBe(true);
+    const tareas = await page.getByRole('list').getByRole('button').allTextContents();
+    expect(tareas.length).toBeGreaterThan(0);
     await office.stop();
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Ocurrió un error al cargar las tareas')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Recargar' })).toBeVisible();
     await expect(page.getByRole('alert')).toContainText(
-      'Ha ocurrido un error: Revise su conexion a internet.',
+      'Sin conexión con el servidor. Se muestran los datos',
     );
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(tareas);
+    await expect(page.getByText('Ocurrió un error al cargar las tareas')).toHaveCount(0);
   });
 
   test('a new version published while a task is open is taken at the next start', async ({

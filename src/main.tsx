@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const ctx = createExecutionContext({
     name: 'ui',
     secureStorage: new SecureStorage(getPlatform().secureStore),
+    draftStore: getPlatform().draftStore,
     hasNavigator: true,
   });
   setUiContext(ctx);

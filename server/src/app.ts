@@ -11,6 +11,7 @@ import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
+import { OperationKeys, operationKeysPlugin } from './base/idempotency';
 import { adminBody, bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { PublicOrigin } from './base/public-origin';
@@ -18,14 +19,14 @@ import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { uploadsPlugin } from './base/uploads';
 import { operations } from './contract';
-import { deliveryRoutes } from './delivery/index';
+import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
-import { requireOwnTask, tasksRoutes } from './tasks/index';
-import { terminalRoutes } from './terminal/index';
+import { requireOwnTask, TaskKind, tasksRoutes } from './tasks/index';
+import { checkPickUpFinish, checkShipmentFinish, terminalRoutes } from './terminal/index';
 import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
@@ -84,6 +85,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   const tokens = new TokenIssuer(secret, settings.tokenTtlHours);
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
+  const keys = new OperationKeys(db);
 
   const limits = bodyLimits(settings.maxPictureBytes);
   const deps: RouteDeps = {
@@ -92,13 +94,19 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     requireDriver: (request) => access.require(request),
     requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
+    // The operation key is checked and stored in the write's own transaction: a repeat that slipped past
+    // the first check rolls back before anything (a picture included) is written.
     write: (request, work) =>
       pictures.write(
-        (stage) =>
-          work((imageText) => {
+        (stage) => {
+          keys.claim(request);
+          const answer = work((imageText) => {
             const id = stage(imageText);
             return { id, url: pictures.url(id, request) };
-          }),
+          });
+          keys.remember(request, answer);
+          return answer;
+        },
         request,
         access.driverOf(request)?.rutero_id ?? null,
       ),
@@ -158,6 +166,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   // The admin API's records are small enough to be held to the same time as any body without pictures.
   limitSmallBodies(app, adminBody, settings.smallBodyTimeoutMs);
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
+  // Before any other hook reads a body: a repeated registration is answered without reading it twice.
+  await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
   await app.register(uploadsPlugin, {
     pictures,
@@ -178,7 +188,14 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       scope.addHook('onRequest', async (request) => {
         await access.require(request);
       });
-      await scope.register(tasksRoutes, { ctx });
+      await scope.register(tasksRoutes, {
+        ctx,
+        finishChecks: {
+          [TaskKind.sale]: (taskId) => checkDeliveryTaskFinish(db, taskId),
+          [TaskKind.pickUp]: (taskId) => checkPickUpFinish(db, taskId),
+          [TaskKind.ship]: (taskId) => checkShipmentFinish(db, taskId),
+        },
+      });
       await scope.register(terminalRoutes, { ctx });
       await scope.register(storesRoutes, { ctx });
       await scope.register(deliveryRoutes, { deps });

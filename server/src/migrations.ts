@@ -1,6 +1,7 @@
 // The schema of every feature, in the order its tables depend on each other.
 import { authMigrations } from './auth/schema';
 import type { SchemaModule } from './base/database';
+import { operationKeyMigrations } from './base/idempotency';
 import { baseMigrations } from './base/schema';
 import { deliveryMigrations } from './delivery/schema';
 import { storesMigrations } from './stores/schema';
@@ -14,6 +15,7 @@ export const schemaModules: SchemaModule[] = [
   { name: 'terminal', steps: terminalMigrations },
   { name: 'stores', steps: storesMigrations },
   { name: 'delivery', steps: deliveryMigrations },
+  { name: 'operation-keys', steps: operationKeyMigrations },
 ];
 
 /**

@@ -254,14 +254,17 @@ describe('home delivery', () => {
     const line = contado.lotes[0].detalle[0];
     const readBool = (body: unknown) => body === true || body === 'true';
 
-    expect(
-      readBool(
-        await post('postMarcarEntregadoGrupoEntregaFactura', {
-          idGrupoEntrega: contado.lotes[0].idGrupoEntrega,
-          codigoempleado: '10457',
-        }),
-      ),
-    ).toBe(true);
+    // Every lot is handed over: the invoice is marked delivered at the end.
+    for (const lote of contado.lotes) {
+      expect(
+        readBool(
+          await post('postMarcarEntregadoGrupoEntregaFactura', {
+            idGrupoEntrega: lote.idGrupoEntrega,
+            codigoempleado: '10457',
+          }),
+        ),
+      ).toBe(true);
+    }
     expect(
       readBool(
         await post('postRegistrarProductoDevolucion', {
@@ -282,7 +285,8 @@ describe('home delivery', () => {
     const pago = new PagoFactura({
       idFormaPago: TipoFormaPago.efectivo,
       formaPago: 'Efectivo',
-      cantidad: contado.total,
+      // The rest is paid by deposit below: together they cover the invoice.
+      cantidad: contado.total - 100,
       numeroTarjeta: null,
       urlDocumento: null,
     });
@@ -296,9 +300,10 @@ describe('home delivery', () => {
     expect(stored.toJson()).toEqual(pago.toJson());
     const deposito = PagoFactura.fromJson(
       await post('postRegistrarPagoFactura', {
-        idTareaRuteroFactura: detalle.facturas[1].idTareaRuteroFactura,
+        idTareaRuteroFactura: id,
         pago: new PagoFactura({
           ...pago,
+          cantidad: 100,
           idFormaPago: TipoFormaPago.deposito,
           formaPago: 'Depósito',
         }).toJson(),
@@ -324,7 +329,7 @@ describe('home delivery', () => {
       after.lotes[0].entregadoDomicilio,
     ]).toEqual([true, true, true, true]);
     expect(after.lotes[0].detalle[0].devuelto).toBe(true);
-    expect(after.pagos.map((p) => p.toJson())).toEqual([pago.toJson()]);
+    expect(after.pagos.map((p) => p.toJson())).toEqual([pago.toJson(), deposito.toJson()]);
   });
 
   it('creates a task from a record the app wrote, and answers it again the same', async () => {

@@ -20,6 +20,8 @@ describe('calls from the native shells', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // A registration carries its operation key, and the app reads whether it was answered again.
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
 
     const res = await server.call('GET', '/ruteros/tarvix/getTareasPendientes?ruteroId=1', {
       token,
@@ -27,6 +29,7 @@ describe('calls from the native shells', () => {
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/Idempotency-Replayed/);
   });
 
   it('gives another origin no access', async () => {

@@ -15,22 +15,20 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 async function finishFirstTask(): Promise<number> {
   const server = await startServer({ dataDir });
   const token = await server.login();
-  const { body } = await server.json<{ idTarea: number }[]>(
+  const { body: pending } = await server.json<{ idTarea: number; tipoTareaId: number }[]>(
     'GET',
     '/ruteros/tarvix/getTareasPendientes?ruteroId=1',
     {
       token,
     },
   );
-  await server.json(
-    'PUT',
-    `/ruteros/tarvix/putFinalizarTarea?idTarea=${body[0].idTarea}&latitud=1&longitud=2`,
-    {
-      token,
-    },
-  );
+  // A task with nothing to do before its finish (not a delivery, pick-up or shipment).
+  const task = pending.find((t) => ![3, 51, 105].includes(t.tipoTareaId))!;
+  await server.json('PUT', `/ruteros/tarvix/putFinalizarTarea?idTarea=${task.idTarea}&latitud=1&longitud=2`, {
+    token,
+  });
   await server.close();
-  return body[0].idTarea;
+  return task.idTarea;
 }
 
 describe('database across restarts', () => {
@@ -49,6 +47,7 @@ describe('database across restarts', () => {
         'auth',
         'base',
         'delivery',
+        'operation-keys',
         'stores',
         'tasks',
         'terminal',

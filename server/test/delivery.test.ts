@@ -335,13 +335,17 @@ describe('home delivery detail', () => {
 describe('home delivery changes', () => {
   it('stores lots, returns, payments, proofs and the finished collection and shows them in the next load', async () => {
     const [contado, credito] = (await loadDetail()).facturas;
-    const [lote1] = contado.lotes;
+    const [lote1, lote2] = contado.lotes;
     const linea = lote1.detalle[1];
 
     const lot = await call('POST', api('postMarcarEntregadoGrupoEntregaFactura'), {
       body: { idGrupoEntrega: lote1.idGrupoEntrega, codigoempleado: 'EMP-1' },
     });
     expect([lot.status, lot.raw]).toEqual([200, 'true']);
+    // The invoice is delivered below, which needs every lot handed over.
+    await call('POST', api('postMarcarEntregadoGrupoEntregaFactura'), {
+      body: { idGrupoEntrega: lote2.idGrupoEntrega, codigoempleado: 'EMP-1' },
+    });
     const devolucion = await call('POST', api('postRegistrarProductoDevolucion'), {
       body: {
         idGrupoEntregaDetalle: linea.idGrupoEntregaDetalle,
@@ -404,7 +408,7 @@ describe('home delivery changes', () => {
     ]);
 
     const [c, k] = (await loadDetail()).facturas;
-    expect(c.lotes.map((l) => l.entregadoDomicilio)).toEqual([true, false]);
+    expect(c.lotes.map((l) => l.entregadoDomicilio)).toEqual([true, true]);
     expect(c.lotes[0].detalle.map((d) => d.devuelto)).toEqual([false, true, false]);
     expect(c.pagos).toEqual([efectivo.json, deposito.json]);
     expect(c).toMatchObject({
@@ -423,6 +427,7 @@ describe('home delivery changes', () => {
     const recorded = (await call('GET', `/admin/delivery/${fx.seededTask}`)).json;
     expect(recorded.lotesEntregados).toEqual([
       expect.objectContaining({ idGrupoEntrega: lote1.idGrupoEntrega, codigoempleado: 'EMP-1', ruteroId: 1 }),
+      expect.objectContaining({ idGrupoEntrega: lote2.idGrupoEntrega }),
     ]);
     expect(recorded.devoluciones).toEqual([
       expect.objectContaining({
@@ -465,7 +470,7 @@ describe('home delivery changes', () => {
     await pagar(corta.idTareaRuteroFactura, 0.69);
     const refusal = await finalizar(corta.idTareaRuteroFactura);
     expect([refusal.status, refusal.json.message]).toEqual([
-      400,
+      409,
       'No se puede finalizar el pago de la factura F-1: falta cobrar L. 0.01.',
     ]);
     expect((await loadDetail(idTarea)).facturas.map((f) => f.cobrada)).toEqual([true, false]);
@@ -546,12 +551,6 @@ describe('home delivery changes', () => {
       ],
       ['body not an object', 'POST', 'postRegistrarPagoFactura', { body: [1, 2] }],
       ['finish without id', 'PUT', 'putFinalizarPago', { query: {} }],
-      [
-        'finish with amount pending',
-        'PUT',
-        'putFinalizarPago',
-        { query: { idTareaRuteroFactura: String(id) } },
-      ],
     ];
     for (const [label, method, route, opts] of cases) {
       const res = await call(method, api(route), opts);

@@ -161,21 +161,21 @@ describe('a reset that cannot write the pictures folder', { timeout: 30_000 }, (
       ).json()) as { idTarea: number; tipoTareaId: number }[];
     const tasks = await pending();
     const sale = tasks.find((t) => t.tipoTareaId === 3)!.idTarea;
+    const generic = tasks.find((t) => ![3, 51, 105].includes(t.tipoTareaId))!.idTarea;
     // Loading the delivery stores its demo pictures.
     await fetch(`${base}ruteros/tarvix/getDetalleTareaEnvioAdomicilio?idTarea=${sale}`, { headers: auth });
-    await fetch(
-      `${base}ruteros/tarvix/putFinalizarTarea?idTarea=${tasks[0].idTarea}&latitud=14&longitud=-87`,
-      {
-        method: 'PUT',
-        headers: auth,
-      },
-    );
+    await fetch(`${base}ruteros/tarvix/putFinalizarTarea?idTarea=${generic}&latitud=14&longitud=-87`, {
+      method: 'PUT',
+      headers: auth,
+    });
     chmodSync(join(data, 'pictures'), 0o555);
     try {
       const reset = await admin(base, 'POST', '/admin/reset', { seed: 'demo' });
       expect(reset.status).toBe(500);
       expect(await reset.json()).toEqual({ message: expect.stringMatching(/no se cambió nada/) });
-      expect((await pending()).map((t) => t.idTarea)).toEqual(tasks.slice(1).map((t) => t.idTarea));
+      expect((await pending()).map((t) => t.idTarea)).toEqual(
+        tasks.filter((t) => t.idTarea !== generic).map((t) => t.idTarea),
+      );
     } finally {
       chmodSync(join(data, 'pictures'), 0o700);
     }

@@ -1,7 +1,9 @@
+import type { SecureStoreBackend } from '../platform/types';
 import { ApiClient } from './api-client';
 import { ConfigApp } from './config';
+import { LecturasGuardadas } from './lecturas';
 import { LoggerSingleton } from './logger';
-import type { SecureStorage } from './secure-storage';
+import { MemorySecureStoreBackend, SecureStorage } from './secure-storage';
 import { LoginSession, LoginSessionRuteros } from './session';
 import { settings } from './settings';
 
@@ -18,6 +20,10 @@ export interface ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession: LoginSession;
+  /** Where form drafts and kept reads live (see `borradoresDe`). */
+  readonly almacenLocal: SecureStorage;
+  /** The last good answers of the reads he needs offline. */
+  readonly lecturas: LecturasGuardadas;
   /** One client per upper-cased type. */
   apiClient(type: string): ApiClient;
   /** False where no navigator can exist (the tracking service). */
@@ -29,6 +35,8 @@ export interface ExecutionContextOptions {
   secureStorage: SecureStorage;
   hasNavigator: boolean;
   apiUrl?: string;
+  /** Where form drafts are kept; in memory when not given. */
+  draftStore?: SecureStoreBackend;
   /** Whether logger entries are written; development builds by default. */
   logEntries?: boolean;
 }
@@ -41,6 +49,8 @@ class Context implements ExecutionContext {
   readonly logger: LoggerSingleton;
   readonly session: LoginSessionRuteros;
   readonly loginSession = new LoginSession();
+  readonly almacenLocal: SecureStorage;
+  readonly lecturas: LecturasGuardadas;
   readonly hasNavigator: boolean;
   private readonly clients = new Map<string, ApiClient>();
 
@@ -51,6 +61,8 @@ class Context implements ExecutionContext {
     this.hasNavigator = options.hasNavigator;
     this.logger = new LoggerSingleton(options.name, options.logEntries ?? settings.isDevBuild);
     this.session = new LoginSessionRuteros(options.secureStorage);
+    this.almacenLocal = new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend());
+    this.lecturas = new LecturasGuardadas(this.almacenLocal);
   }
 
   apiClient(type: string): ApiClient {
@@ -73,6 +85,11 @@ let ui: ExecutionContext | null = null;
 /** The screens' context, set once at start-up. */
 export function uiContext(): ExecutionContext {
   if (!ui) throw new Error('The UI execution context has not been set');
+  return ui;
+}
+
+/** The screens' context, or null before start-up (state holders built by tests). */
+export function uiContextOrNull(): ExecutionContext | null {
   return ui;
 }
 

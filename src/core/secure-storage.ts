@@ -38,6 +38,11 @@ export class SecureStorage {
     });
   }
 
+  /** Several reads and writes as one operation: nothing started later comes in between. */
+  batch<T>(work: (backend: SecureStoreBackend) => Promise<T>): Promise<T> {
+    return this.enqueue(() => work(this.backend));
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.tail.then(operation);
     // A failed operation must not block the ones queued after it.

@@ -5,6 +5,7 @@ import { type ExecutionContext, uiContext } from '../core/context';
 import { CustomErrorManager } from '../core/error-manager';
 import { ApiException, FailureText, ReadError, textOf } from '../core/errors';
 import { HttpError, type HttpRequest, type HttpResponse } from '../core/http-client';
+import { avisoLecturaGuardada, sinRespuesta } from '../core/lecturas';
 import { consoleLine } from '../core/logger';
 
 export interface CallSpec<T> {
@@ -17,6 +18,11 @@ export interface CallSpec<T> {
   query?: HttpRequest['query'];
   /** POST only: a JSON object. */
   body?: unknown;
+  /**
+   * GET only: the name under which the last good answer is kept for the driver. When the call then gets
+   * no answer (no connection, time-out, 5xx), the kept answer is read instead and the screens are told.
+   */
+  guardarComo?: string;
   /** Fixed text: an empty answer raises ApiException(emptyText). Without it the reader gets null. */
   emptyText?: string;
   read: (data: unknown) => T;
@@ -45,8 +51,16 @@ export class ProviderKit {
     try {
       const response = await this.send(spec);
       if (response.data === null && spec.emptyText !== undefined) throw new ApiException(spec.emptyText);
-      return spec.read(response.data);
+      const result = spec.read(response.data);
+      if (spec.guardarComo && response.data !== null) this.guardar(spec.guardarComo, response.data);
+      return result;
     } catch (error) {
+      const guardada = spec.guardarComo && sinRespuesta(error) ? await this.guardada(spec) : null;
+      if (guardada) {
+        consoleLine(`Sin respuesta en ${spec.operation}: se usan los datos del ${guardada.obtenido}`);
+        avisoLecturaGuardada.emit(guardada.obtenido);
+        return guardada.result;
+      }
       if (error instanceof HttpError) {
         if (transportLine !== null) consoleLine(`${transportLine}${textOf(error)}`);
         this.errorManager.manipulateError(error);
@@ -55,6 +69,22 @@ export class ProviderKit {
       if (failureLine !== null && !(error instanceof ReadError))
         consoleLine(`${failureLine}${textOf(error)}`);
       throw error;
+    }
+  }
+
+  private guardar(nombre: string, data: unknown): void {
+    this.ctx.lecturas
+      .guardar(this.ctx.session.ruteroId, nombre, data)
+      .catch((error: unknown) => consoleLine(`No se pudo guardar la lectura: ${textOf(error)}`));
+  }
+
+  /** The kept answer of the call, read as a fresh one would be; null when there is none or it is unreadable. */
+  private async guardada<T>(spec: CallSpec<T>): Promise<{ result: T; obtenido: string } | null> {
+    try {
+      const kept = await this.ctx.lecturas.leer(this.ctx.session.ruteroId, spec.guardarComo!);
+      return kept ? { result: spec.read(kept.data), obtenido: kept.obtenido } : null;
+    } catch {
+      return null;
     }
   }
 

@@ -45,6 +45,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getTareasPendientes',
       method: 'GET',
+      guardarComo: 'tareas',
       route: 'ruteros/tarvix/getTareasPendientes',
       query: { ruteroId },
       emptyText: SIN_TAREAS_PENDIENTES,
@@ -70,6 +71,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getDetalleTareaRecogerTerminal',
       method: 'GET',
+      guardarComo: `recoger:${idTarea}`,
       route: 'ruteros/tarvix/getDetalleTareaRecogerTerminal',
       query: { idTarea },
       emptyText: SIN_DETALLE_TAREA,
@@ -96,6 +98,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getTransportistas',
       method: 'GET',
+      guardarComo: 'transportistas',
       route: 'ruteros/tarvix/getTransportistas',
       emptyText: SIN_TRANSPORTISTAS,
       read: (data) => this.kit.readList(data, readTransportista, 'Transportista'),
@@ -132,6 +135,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getDetalleTareaEnvioADomicilio',
       method: 'GET',
+      guardarComo: `envio:${idTarea}`,
       route: 'ruteros/tarvix/getDetalleTareaEnvioAdomicilio',
       query: { idTarea },
       emptyText: SIN_DETALLE_ENVIO_A_DOMICILIO,
@@ -146,6 +150,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getDetalleTareaCompraTaller',
       method: 'GET',
+      guardarComo: `compra:${idTarea}`,
       route: 'ruteros/tarvix/getDetalleTareaCompraTaller',
       query: { idTarea },
       emptyText: SIN_DETALLE_TAREA,
@@ -158,6 +163,7 @@ export class TareasRuteroProvider {
     return this.kit.call({
       operation: 'getDetalleTareaRequisicionEntreTiendas',
       method: 'GET',
+      guardarComo: `requisiciones:${idTarea}`,
       route: 'ruteros/tarvix/getDetalleTareaRequisicionEntreTiendas',
       query: { idTarea },
       emptyText: SIN_DETALLE_TAREA,

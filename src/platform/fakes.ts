@@ -343,6 +343,7 @@ export class FakePlatform implements Platform {
   readonly permissions = new FakePermissions();
   readonly location = new FakeLocation(this.permissions);
   readonly secureStore = new FakeSecureStore();
+  readonly draftStore = new FakeSecureStore();
   readonly deviceId = new FakeDeviceId();
   readonly appInfo = new FakeAppInfo();
   readonly foregroundService = new FakeForegroundService();

@@ -101,6 +101,11 @@ function createLazyNativePlatform(): Platform {
       set: (key, value) => native().then((p) => p.secureStore.set(key, value)),
       remove: (key) => native().then((p) => p.secureStore.remove(key)),
     },
+    draftStore: {
+      get: (key) => native().then((p) => p.draftStore.get(key)),
+      set: (key, value) => native().then((p) => p.draftStore.set(key, value)),
+      remove: (key) => native().then((p) => p.draftStore.remove(key)),
+    },
     deviceId: { getIdentifier: () => native().then((p) => p.deviceId.getIdentifier()) },
     appInfo: { getVersion: () => native().then((p) => p.appInfo.getVersion()) },
     foregroundService,

@@ -187,6 +187,8 @@ export interface Platform {
   location: LocationFacility;
   permissions: PermissionFacility;
   secureStore: SecureStoreBackend;
+  /** Encrypted like the secure store, but with room for the photos of form drafts. */
+  draftStore: SecureStoreBackend;
   deviceId: DeviceIdFacility;
   appInfo: AppInfoFacility;
   foregroundService: ForegroundServiceFacility;

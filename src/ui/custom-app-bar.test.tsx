@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { borradoresDe } from '../core/borradores';
 import { setUiContext } from '../core/context';
 import { go, navigatorStore } from '../core/navigation';
 import { settings } from '../core/settings';
@@ -75,6 +76,27 @@ describe('CustomAppBar', () => {
     expect(log).toHaveBeenCalledWith('Cerrando sesión');
     await waitFor(() => expect(backend.values.has('token')).toBe(false));
     log.mockRestore();
+  });
+
+  it('logout with entries not sent says they go, and takes only the drafts and kept reads of this driver', async () => {
+    const { ctx } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const borradores = borradoresDe(ctx);
+    await borradores.guardar(7, 'pago:1:1', { idTarea: 1, campos: { cantidad: '80' }, fotos: {} });
+    await borradores.guardar(8, 'pago:1:1', { idTarea: 1, campos: { cantidad: '90' }, fotos: {} });
+    await ctx.lecturas.guardar(7, 'tareas', [{ idTarea: 1 }]);
+    renderInApp(null, { routes, initialLocation: '/home' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
+    expect(dialog).toHaveTextContent(
+      '¿Estás seguro de cerrar sesión? Se descartarán los datos ingresados que no se han enviado.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sí' }));
+    await waitFor(async () => expect(await borradores.hay(7)).toBe(false));
+    await waitFor(async () => expect(await ctx.lecturas.leer(7, 'tareas')).toBeNull());
+    expect(await borradores.hay(8)).toBe(true);
+    vi.restoreAllMocks();
   });
 
   it('opens the documentation page, and shows the failure text when it cannot be opened', async () => {

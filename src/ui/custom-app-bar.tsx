@@ -12,17 +12,32 @@ import { showConfirmDialog } from './dialogs';
 import { Icon } from './icon';
 import './ui.css';
 
+export const SE_DESCARTAN_BORRADORES = 'Se descartarán los datos ingresados que no se han enviado.';
+
 /** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
 export async function confirmarCerrarSesion(): Promise<void> {
+  const ctx = uiContext();
+  const ruteroId = ctx.session.ruteroId;
+  const borradores = import('../core/borradores').then((m) => m.borradoresDe(ctx));
+  const conBorradores = await borradores.then((b) => b.hay(ruteroId)).catch(() => false);
   const confirmed = await showConfirmDialog({
     title: 'Cerrar sesión',
-    text: '¿Estás seguro de cerrar sesión?',
+    text: conBorradores
+      ? `¿Estás seguro de cerrar sesión? ${SE_DESCARTAN_BORRADORES}`
+      : '¿Estás seguro de cerrar sesión?',
     cancelLabel: 'No',
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
   consoleLine('Cerrando sesión');
-  void uiContext().session.clearSession();
+  // The drafts are his alone; a 401 keeps them for his next sign-in, an explicit logout does not.
+  borradores
+    .then((b) => b.borrarDelRutero(ruteroId))
+    .catch((error: unknown) => consoleLine(`No se pudieron borrar los borradores: ${String(error)}`));
+  ctx.lecturas
+    .borrarDelRutero(ruteroId)
+    .catch((error: unknown) => consoleLine(`No se pudieron borrar los datos guardados: ${String(error)}`));
+  void ctx.session.clearSession();
   go('/login');
 }
 

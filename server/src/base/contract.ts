@@ -26,6 +26,8 @@ export interface Operation {
   readonly query?: ZodType;
   readonly params?: ZodType;
   readonly body?: ZodType;
+  /** Request headers besides the bearer token. */
+  readonly headers?: ZodType;
   readonly answers: Readonly<Record<number, Answer>>;
 }
 
@@ -39,6 +41,7 @@ const refusalTexts: Record<number, string> = {
   409: 'En conflicto con lo ya registrado',
   413: 'Cuerpo más grande que el límite de la ruta',
   415: 'El cuerpo no se envió como JSON',
+  422: 'La clave de operación ya se usó con otra solicitud',
   429: 'Demasiados intentos; espere un minuto',
   503: 'Ocupado: se vuelve a intentar pasado el tiempo de Retry-After',
   507: 'Sin espacio para guardar la imagen',
@@ -59,3 +62,26 @@ export const driverRefusals = refusals(400, 401, 404);
 
 /** Where the routes behind the driver's token live. */
 export const driverApi = '/ruteros/tarvix';
+
+const operationKeyHeader = z.object({
+  'idempotency-key': z
+    .uuid()
+    .optional()
+    .describe('Un UUID nuevo por operación que el rutero confirma; el mismo en cada reenvío de ella.'),
+});
+
+/**
+ * A registration the driver confirms: it honours the Idempotency-Key header. A resend under the same key
+ * and the same request gets the first answer; under another request, 422.
+ */
+export function registration(op: Operation): Operation {
+  const replay =
+    'Con la cabecera `Idempotency-Key`, un reenvío con la misma clave y la misma solicitud recibe la ' +
+    'primera respuesta, con `Idempotency-Replayed: true`, sin escribir nada.';
+  return {
+    ...op,
+    headers: operationKeyHeader,
+    description: op.description ? `${op.description} ${replay}` : replay,
+    answers: { ...op.answers, ...refusals(422) },
+  };
+}

@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { HttpFailure } from './deps';
+import { replayedHeader, StoredAnswer } from './idempotency';
 import { zodMessage } from './validation';
 
 // Without a built app the server shows only JSON and its own help page (inline styles).
@@ -78,6 +79,13 @@ async function http(
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ZodError, request, reply) => {
     if (error instanceof HttpFailure) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof StoredAnswer) {
+      return reply
+        .code(error.status)
+        .header(replayedHeader, 'true')
+        .type('application/json; charset=utf-8')
+        .send(error.body);
+    }
     if (error instanceof ZodError) return reply.code(400).send({ message: zodMessage(error) });
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -100,10 +108,11 @@ async function http(
     if (!origin || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', 'Idempotency-Replayed');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
         .header('access-control-max-age', '600')
         .code(204)
         .send();

@@ -1,6 +1,14 @@
 // The published description of the home-delivery routes.
 import { z } from 'zod';
-import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
+import {
+  type Answer,
+  done,
+  driverApi,
+  driverRefusals,
+  type Operation,
+  refusals,
+  registration,
+} from '../base/contract';
 import { lotBody, paymentBody, proofBody, returnBody } from './routes';
 import { queryId } from './validation';
 
@@ -112,19 +120,21 @@ const detalle = z.object({
 // 429: the driver's daily picture quota; 503: too many uploads at once.
 const withPicture = { ...driverRefusals, ...refusals(413, 429, 503, 507) };
 
-const proof = (url: string, summary: string, key: string): Operation => ({
-  method: 'POST',
-  url: `${driverApi}/${url}`,
-  tag: 'Envío a domicilio',
-  summary,
-  description: '`fileBase64` es la imagen como texto: una URL `data:` o el base64 solo.',
-  access: 'driver',
-  body: proofBody,
-  answers: {
-    200: { description: 'La dirección de la imagen guardada', schema: z.object({ [key]: text }) },
-    ...withPicture,
-  },
-});
+const proof = (url: string, summary: string, key: string, refused: Record<number, Answer> = {}): Operation =>
+  registration({
+    method: 'POST',
+    url: `${driverApi}/${url}`,
+    tag: 'Envío a domicilio',
+    summary,
+    description: '`fileBase64` es la imagen como texto: una URL `data:` o el base64 solo.',
+    access: 'driver',
+    body: proofBody,
+    answers: {
+      200: { description: 'La dirección de la imagen guardada', schema: z.object({ [key]: text }) },
+      ...withPicture,
+      ...refused,
+    },
+  });
 
 export const deliveryContract: Operation[] = [
   {
@@ -140,10 +150,12 @@ export const deliveryContract: Operation[] = [
     'postMarcarFacturaEntregada',
     'Foto del cliente recibiendo: la factura queda entregada',
     'imgRecibido',
+    // Only once every lot is handed over and, for a cash invoice, its collection finished.
+    refusals(409),
   ),
   proof('postRegistrarFirmaCliente', 'La firma del cliente', 'firmaCliente'),
   proof('postRegistrarFirmaFacturaCredito', 'El documento firmado de una factura al crédito', 'imgDocumento'),
-  {
+  registration({
     method: 'POST',
     url: `${driverApi}/postRegistrarProductoDevolucion`,
     tag: 'Envío a domicilio',
@@ -151,8 +163,8 @@ export const deliveryContract: Operation[] = [
     access: 'driver',
     body: returnBody,
     answers: { 200: done, ...withPicture },
-  },
-  {
+  }),
+  registration({
     method: 'POST',
     url: `${driverApi}/postMarcarEntregadoGrupoEntregaFactura`,
     tag: 'Envío a domicilio',
@@ -160,8 +172,8 @@ export const deliveryContract: Operation[] = [
     access: 'driver',
     body: lotBody,
     answers: { 200: done, ...driverRefusals, ...refusals(409) },
-  },
-  {
+  }),
+  registration({
     method: 'POST',
     url: `${driverApi}/postRegistrarPagoFactura`,
     tag: 'Envío a domicilio',
@@ -174,8 +186,8 @@ export const deliveryContract: Operation[] = [
       ...withPicture,
       ...refusals(409),
     },
-  },
-  {
+  }),
+  registration({
     method: 'PUT',
     url: `${driverApi}/putFinalizarPago`,
     tag: 'Envío a domicilio',
@@ -183,5 +195,5 @@ export const deliveryContract: Operation[] = [
     access: 'driver',
     query: z.object({ idTareaRuteroFactura: queryId }),
     answers: { 200: done, ...driverRefusals, ...refusals(409) },
-  },
+  }),
 ];

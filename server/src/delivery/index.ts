@@ -14,6 +14,7 @@ export type {
   PagoFacturaJson,
 } from './detail';
 export { readDeliveryTask } from './detail';
+export { checkDeliveryTaskFinish } from './ledger';
 export type { DeliveryRecordInput } from './record';
 export { registerDeliveryRoutes } from './routes';
 

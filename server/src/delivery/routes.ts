@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { HttpFailure, type RouteDeps } from '../base/deps';
 import { maxReturnPhotos } from '../base/limits';
 import { buildDetail, paymentJson } from './detail';
+import { checkCollectionFinish, checkInvoiceDelivery, checkPayment, type LedgerInvoice } from './ledger';
 import { resolvePicture, storedRef } from './pictures';
 import { parseOr400, queryId } from './validation';
 
@@ -41,22 +42,6 @@ export const paymentBody = z.object({
 
 type ProofKind = 'documento' | 'firma' | 'recibido';
 
-/** Whole cents, half away from zero on the decimal digits (1.005 → 101). */
-function cents(amount: number): number {
-  const sign = amount < 0 ? -1 : 1;
-  const parts = /^(\d+)(?:\.(\d+))?$/.exec(String(Math.abs(amount)));
-  if (!parts) return sign * Math.round(Math.abs(amount) * 100) || 0;
-  const decimals = parts[2] ?? '';
-  return (
-    sign *
-      (Number(parts[1]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) + (decimals[2] >= '5' ? 1 : 0)) ||
-    0
-  );
-}
-
-const lempiras = (amount: number): string =>
-  amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** Whether the driver may see the task; another driver's task is treated like a missing one. */
 function owns(deps: RouteDeps, driverId: number, taskId: number): boolean {
   try {
@@ -75,11 +60,10 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
   const ownInvoice = (driverId: number, invoiceId: number) => {
     const row = db
       .prepare(
-        'SELECT id, task_id, numerofactura, total, pagada, cobrada FROM delivery_invoices WHERE id = ?',
+        `SELECT id, task_id, numerofactura, total, tipo_factura, pagada, cobrada FROM delivery_invoices
+         WHERE id = ?`,
       )
-      .get(invoiceId) as
-      | { id: number; task_id: number; numerofactura: string; total: number; pagada: number; cobrada: number }
-      | undefined;
+      .get(invoiceId) as (LedgerInvoice & { task_id: number }) | undefined;
     if (!row || !owns(deps, driverId, row.task_id)) {
       throw new HttpFailure(404, `No se encontró la factura ${invoiceId} en sus tareas.`);
     }
@@ -87,6 +71,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
   };
 
   const now = () => new Date().toISOString();
+  // Registrations honour the Idempotency-Key header (checked and stored inside deps.write).
+  const registration = { config: { operationKey: true } } as const;
 
   app.get('/getDetalleTareaEnvioAdomicilio', async (request, reply) => {
     const driver = await deps.requireDriver(request, reply);
@@ -98,13 +84,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
   const proofRoute = (path: string, kind: ProofKind, answerKey: string) => {
     app.post(
       path,
-      { bodyLimit: deps.limits.onePicture },
+      { ...registration, bodyLimit: deps.limits.onePicture },
       async (request: FastifyRequest, reply: FastifyReply) => {
         const driver = await deps.requireDriver(request, reply);
         const body = parseOr400(proofBody, request.body);
-        const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
-        const picture = deps.write(request, (stage) => {
+        return deps.write(request, (stage) => {
+          const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
+          // A picture that is no image is a bad request whatever the invoice's state.
           const stored = stage(body.fileBase64);
+          if (kind === 'recibido') checkInvoiceDelivery(db, invoice);
           db.prepare(
             'INSERT INTO delivery_proofs (invoice_id, kind, picture, driver_id, created_at) VALUES (?, ?, ?, ?, ?)',
           ).run(invoice.id, kind, storedRef(stored.id), driver.rutero_id, now());
@@ -116,9 +104,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
               'UPDATE delivery_invoices SET entregado = 1, entregado_at = coalesce(entregado_at, ?) WHERE id = ?',
             ).run(now(), invoice.id);
           }
-          return stored;
+          return { [answerKey]: stored.url };
         });
-        return { [answerKey]: picture.url };
       },
     );
   };
@@ -128,7 +115,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
 
   app.post(
     '/postRegistrarProductoDevolucion',
-    { bodyLimit: deps.limits.returnPhotos },
+    { ...registration, bodyLimit: deps.limits.returnPhotos },
     async (request, reply) => {
       const driver = await deps.requireDriver(request, reply);
       const body = parseOr400(returnBody, request.body);
@@ -150,7 +137,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
         throw new HttpFailure(404, `La línea indicada no corresponde al producto ${body.codigoproducto}.`);
       }
       // One bad photo refuses the whole return: the photos staged before it go with the rolled-back rows.
-      deps.write(request, (stage) => {
+      return deps.write(request, (stage) => {
         const returnId = db
           .prepare(
             `INSERT INTO delivery_returns (line_id, numerofactura, codigoproducto, driver_id, created_at)
@@ -160,12 +147,12 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
         const photo = db.prepare('INSERT INTO delivery_return_photos (return_id, picture) VALUES (?, ?)');
         for (const foto of body.fotos) photo.run(returnId, storedRef(stage(foto).id));
         db.prepare('UPDATE delivery_lot_lines SET devuelto = 1 WHERE id = ?').run(line.id);
+        return true;
       });
-      return true;
     },
   );
 
-  app.post('/postMarcarEntregadoGrupoEntregaFactura', async (request, reply) => {
+  app.post('/postMarcarEntregadoGrupoEntregaFactura', registration, async (request, reply) => {
     const driver = await deps.requireDriver(request, reply);
     const body = parseOr400(lotBody, request.body);
     const lot = db
@@ -181,72 +168,63 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
     if (body.codigoempleado !== driver.codigoempleado) {
       throw new HttpFailure(400, 'El código de empleado no corresponde al rutero de la sesión.');
     }
-    // Marking twice keeps the first hand-over time.
-    db.prepare(
-      `UPDATE delivery_lots SET entregado_domicilio = 1, entregado_at = coalesce(entregado_at, ?),
-         entregado_por = coalesce(entregado_por, ?), entregado_driver_id = coalesce(entregado_driver_id, ?)
-       WHERE id = ?`,
-    ).run(now(), body.codigoempleado, driver.rutero_id, lot.id);
-    return true;
-  });
-
-  app.post('/postRegistrarPagoFactura', { bodyLimit: deps.limits.onePicture }, async (request, reply) => {
-    const driver = await deps.requireDriver(request, reply);
-    const body = parseOr400(paymentBody, request.body);
-    const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
-    if (invoice.cobrada) {
-      throw new HttpFailure(
-        409,
-        `El cobro de la factura ${invoice.numerofactura} ya fue finalizado: no admite más pagos.`,
-      );
-    }
-    const { pago } = body;
-    const row = deps.write(request, (stage) => {
-      const picture = body.fileBase64 === '' ? null : stage(body.fileBase64);
-      const id = db
-        .prepare(
-          `INSERT INTO delivery_payments (invoice_id, id_forma_pago, forma_pago, cantidad, numero_tarjeta, documento,
-             driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          invoice.id,
-          pago.idFormaPago,
-          pago.formaPago,
-          pago.cantidad,
-          pago.numeroTarjeta ?? null,
-          picture ? storedRef(picture.id) : null,
-          driver.rutero_id,
-          now(),
-        ).lastInsertRowid;
-      return db.prepare('SELECT * FROM delivery_payments WHERE id = ?').get(id) as Record<string, unknown>;
+    return deps.write(request, () => {
+      // Marking twice keeps the first hand-over time.
+      db.prepare(
+        `UPDATE delivery_lots SET entregado_domicilio = 1, entregado_at = coalesce(entregado_at, ?),
+           entregado_por = coalesce(entregado_por, ?), entregado_driver_id = coalesce(entregado_driver_id, ?)
+         WHERE id = ?`,
+      ).run(now(), body.codigoempleado, driver.rutero_id, lot.id);
+      return true;
     });
-    return paymentJson(row, (ref) => resolvePicture(db, ref as string | null, deps, request));
   });
 
-  app.put('/putFinalizarPago', async (request, reply) => {
+  app.post(
+    '/postRegistrarPagoFactura',
+    { ...registration, bodyLimit: deps.limits.onePicture },
+    async (request, reply) => {
+      const driver = await deps.requireDriver(request, reply);
+      const body = parseOr400(paymentBody, request.body);
+      const { pago } = body;
+      return deps.write(request, (stage) => {
+        const invoice = ownInvoice(driver.rutero_id, body.idTareaRuteroFactura);
+        const picture = body.fileBase64 === '' ? null : stage(body.fileBase64);
+        const amount = checkPayment(db, invoice, { ...pago, hasPhoto: picture !== null });
+        // Kept in whole cents, the unit every rule counts in.
+        const id = db
+          .prepare(
+            `INSERT INTO delivery_payments (invoice_id, id_forma_pago, forma_pago, cantidad, numero_tarjeta,
+               documento, driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            invoice.id,
+            pago.idFormaPago,
+            pago.formaPago,
+            amount / 100,
+            pago.numeroTarjeta ?? null,
+            picture ? storedRef(picture.id) : null,
+            driver.rutero_id,
+            now(),
+          ).lastInsertRowid;
+        const row = db.prepare('SELECT * FROM delivery_payments WHERE id = ?').get(id) as Record<
+          string,
+          unknown
+        >;
+        return paymentJson(row, (ref) => resolvePicture(db, ref as string | null, deps, request));
+      });
+    },
+  );
+
+  app.put('/putFinalizarPago', registration, async (request, reply) => {
     const driver = await deps.requireDriver(request, reply);
     const { idTareaRuteroFactura } = parseOr400(z.object({ idTareaRuteroFactura: queryId }), request.query);
-    const invoice = ownInvoice(driver.rutero_id, idTareaRuteroFactura);
-    db.transaction(() => {
-      if (!invoice.pagada) {
-        // In whole cents, as the collection screen decides: 0.10 + 0.70 covers 0.80, although the binary
-        // sum is 0.7999999999999999.
-        const amounts = db
-          .prepare('SELECT cantidad FROM delivery_payments WHERE invoice_id = ? ORDER BY id')
-          .all(invoice.id) as { cantidad: number }[];
-        const paid = amounts.reduce((sum, p) => sum + cents(p.cantidad), 0);
-        const pending = cents(invoice.total) - paid;
-        if (pending > 0) {
-          throw new HttpFailure(
-            400,
-            `No se puede finalizar el pago de la factura ${invoice.numerofactura}: falta cobrar L. ${lempiras(pending / 100)}.`,
-          );
-        }
-      }
+    return deps.write(request, () => {
+      const invoice = ownInvoice(driver.rutero_id, idTareaRuteroFactura);
+      checkCollectionFinish(db, invoice);
       db.prepare(
         'UPDATE delivery_invoices SET cobrada = 1, cobrada_at = coalesce(cobrada_at, ?) WHERE id = ?',
       ).run(now(), invoice.id);
-    })();
-    return true;
+      return true;
+    });
   });
 }

@@ -1,6 +1,6 @@
 // The published description of the task routes.
 import { z } from 'zod';
-import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
+import { done, driverApi, driverRefusals, type Operation, refusals, registration } from '../base/contract';
 import { finishQuery, pendingQuery, tickBody } from './routes';
 
 export const tareaRutero = z.object({
@@ -29,7 +29,7 @@ export const tasksContract: Operation[] = [
       ...driverRefusals,
     },
   },
-  {
+  registration({
     method: 'PUT',
     url: `${driverApi}/putFinalizarTarea`,
     tag: 'Tareas',
@@ -38,7 +38,7 @@ export const tasksContract: Operation[] = [
     access: 'driver',
     query: finishQuery,
     answers: { 200: done, ...driverRefusals, ...refusals(409) },
-  },
+  }),
   {
     method: 'POST',
     url: `${driverApi}/trackGPS`,

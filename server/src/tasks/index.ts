@@ -1,4 +1,4 @@
-export { tasksRoutes } from './routes';
+export { type FinishChecks, tasksRoutes } from './routes';
 export { seedDepositTasks, seedSecondDriverGenericTask } from './seed';
 export {
   findTask,

@@ -27,7 +27,13 @@ export const tickBody = z.object({
     .refine((t) => isIsoDateTime(t, 2000)),
 });
 
-export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
+/** What must be done before a task of a kind may finish; throws a 409 HttpFailure otherwise. */
+export type FinishChecks = Partial<Record<number, (taskId: number) => void>>;
+
+export async function tasksRoutes(
+  app: FastifyInstance,
+  { ctx, finishChecks = {} }: { ctx: ServerContext; finishChecks?: FinishChecks },
+): Promise<void> {
   const { db, access } = ctx;
 
   app.get('/getTareasPendientes', async (request) => {
@@ -44,17 +50,20 @@ export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCo
     return rows.map(toTareaRutero);
   });
 
-  app.put('/putFinalizarTarea', async (request) => {
+  app.put('/putFinalizarTarea', { config: { operationKey: true } }, async (request) => {
     const driver = await access.require(request);
     const { idTarea, latitud, longitud } = parse(finishQuery, request.query);
-    const task = ctx.deps.requireOwnTask(driver.rutero_id, idTarea);
-    // Finishing twice (a retry after a lost answer) keeps the first finishing position.
-    if (task.completed === 0) {
-      db.prepare(
-        'UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ? WHERE id = ? AND completed = 0',
-      ).run(latitud, longitud, new Date().toISOString(), idTarea);
-    }
-    return true;
+    return ctx.deps.write(request, () => {
+      const task = ctx.deps.requireOwnTask(driver.rutero_id, idTarea);
+      // Finishing twice (a retry after a lost answer) keeps the first finishing position.
+      if (task.completed === 0) {
+        finishChecks[task.kind]?.(idTarea);
+        db.prepare(
+          'UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ? WHERE id = ? AND completed = 0',
+        ).run(latitud, longitud, new Date().toISOString(), idTarea);
+      }
+      return true;
+    });
   });
 
   const ticks = new TickRecorder(db);

@@ -1,6 +1,6 @@
 // The published description of the terminal routes.
 import { z } from 'zod';
-import { done, driverApi, driverRefusals, type Operation, refusals } from '../base/contract';
+import { done, driverApi, driverRefusals, type Operation, refusals, registration } from '../base/contract';
 import { boxBody, shipmentBody, taskQuery } from './routes';
 
 export const terminalContract: Operation[] = [
@@ -19,7 +19,7 @@ export const terminalContract: Operation[] = [
       ...driverRefusals,
     },
   },
-  {
+  registration({
     method: 'POST',
     url: `${driverApi}/postRegistrarCajaRecibida`,
     tag: 'Terminal',
@@ -27,7 +27,7 @@ export const terminalContract: Operation[] = [
     access: 'driver',
     body: boxBody,
     answers: { 200: done, ...driverRefusals },
-  },
+  }),
   {
     method: 'GET',
     url: `${driverApi}/getTransportistas`,
@@ -42,7 +42,7 @@ export const terminalContract: Operation[] = [
       ...refusals(401),
     },
   },
-  {
+  registration({
     method: 'POST',
     url: `${driverApi}/postRegistrarEnvioTerminal`,
     tag: 'Terminal',
@@ -51,5 +51,5 @@ export const terminalContract: Operation[] = [
     access: 'driver',
     body: shipmentBody,
     answers: { 200: done, ...driverRefusals, ...refusals(413, 429, 503, 507) },
-  },
+  }),
 ];

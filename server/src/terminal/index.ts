@@ -1,3 +1,10 @@
 export { terminalRoutes } from './routes';
 export { seedCarriers, seedSecondDriverPickUp, seedTerminalTasks } from './seed';
-export { type BoxSeed, insertBoxes, readBoxes, readShipments } from './store';
+export {
+  type BoxSeed,
+  checkPickUpFinish,
+  checkShipmentFinish,
+  insertBoxes,
+  readBoxes,
+  readShipments,
+} from './store';

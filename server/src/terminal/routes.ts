@@ -20,7 +20,8 @@ export const shipmentBody = z.object({
 });
 
 export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const { db, access, deps, pictures } = ctx;
+  const { db, access, deps } = ctx;
+  const registration = { config: { operationKey: true } } as const;
 
   app.get('/getDetalleTareaRecogerTerminal', async (request) => {
     const driver = await access.require(request);
@@ -29,7 +30,7 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
     return readBoxes(db, idTarea).map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
   });
 
-  app.post('/postRegistrarCajaRecibida', async (request) => {
+  app.post('/postRegistrarCajaRecibida', registration, async (request) => {
     const driver = await access.require(request);
     const { idTarea, cajaId } = parse(boxBody, request.body);
     deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
@@ -40,7 +41,7 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
       .get(idTarea, cajaId);
     if (!box) throw new HttpFailure(404, `La caja ${cajaId} no pertenece a la tarea ${idTarea}.`);
     const now = new Date().toISOString();
-    db.transaction(() => {
+    return deps.write(request, () => {
       if (box.scanned === 0)
         db.prepare('UPDATE boxes SET scanned = 1, scanned_at = ? WHERE id = ?').run(now, box.id);
       // The app has no finish action for a pick-up: collecting the last box is what ends the task,
@@ -54,8 +55,8 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
           idTarea,
         );
       }
-    })();
-    return true;
+      return true;
+    });
   });
 
   app.get('/getTransportistas', async (request) => {
@@ -66,18 +67,20 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
       .map((c) => ({ idTransportista: c.id, nombre: c.name }));
   });
 
-  app.post('/postRegistrarEnvioTerminal', { bodyLimit: ctx.limits.onePicture }, async (request) => {
-    const driver = await access.require(request);
-    const body = parse(shipmentBody, request.body);
-    deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
-    const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
-    if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
-    const now = new Date().toISOString();
-    pictures.write(
-      (stage) => {
+  app.post(
+    '/postRegistrarEnvioTerminal',
+    { ...registration, bodyLimit: ctx.limits.onePicture },
+    async (request) => {
+      const driver = await access.require(request);
+      const body = parse(shipmentBody, request.body);
+      deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
+      const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
+      if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
+      const now = new Date().toISOString();
+      return deps.write(request, (stage) => {
         // A retry after a lost answer finds the hand-over already recorded and keeps the first one.
-        if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return;
-        const waybill = stage(body.fileBase64);
+        if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return true;
+        const waybill = stage(body.fileBase64).id;
 
         db.prepare(
           `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
@@ -88,10 +91,8 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
           `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
          WHERE id = ? AND completed = 0`,
         ).run(body.latitud, body.longitud, now, body.idTarea);
-      },
-      request,
-      driver.rutero_id,
-    );
-    return true;
-  });
+        return true;
+      });
+    },
+  );
 }

@@ -1,5 +1,6 @@
 // Boxes of pick-up tasks, carriers and shipments.
 import type { Database } from 'better-sqlite3';
+import { HttpFailure } from '../base/deps';
 
 export interface BoxSeed {
   cajaId: number;
@@ -40,4 +41,24 @@ export function readShipments(db: Database, taskId: number): ShipmentRow[] {
        FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
     )
     .all(taskId);
+}
+
+/** A pick-up is done when every box is received. */
+export function checkPickUpFinish(db: Database, taskId: number): void {
+  const left = db
+    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM boxes WHERE task_id = ? AND scanned = 0')
+    .get(taskId)!.n;
+  if (left > 0) {
+    throw new HttpFailure(
+      409,
+      `No se puede finalizar la tarea: ${left === 1 ? 'falta recibir 1 caja' : `faltan recibir ${left} cajas`}.`,
+    );
+  }
+}
+
+/** A shipment is done when its hand-over to the carrier is registered. */
+export function checkShipmentFinish(db: Database, taskId: number): void {
+  if (!db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(taskId)) {
+    throw new HttpFailure(409, 'No se puede finalizar la tarea: falta registrar el envío a la terminal.');
+  }
 }

@@ -46,6 +46,7 @@ function routeSchema(op: Operation): Json {
     ...(op.query ? { querystring: jsonSchema(op.query, 'input') } : {}),
     ...(op.params ? { params: jsonSchema(op.params, 'input') } : {}),
     ...(op.body ? { body: jsonSchema(op.body, 'input') } : {}),
+    ...(op.headers ? { headers: jsonSchema(op.headers, 'input') } : {}),
     response,
   };
 }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createExecutionContext, setUiContext } from '../../core/context';
+import { borradoresDe } from '../../core/borradores';
+import { createExecutionContext, setUiContext, uiContext } from '../../core/context';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import { navigatorStore, push, type RouteDefinition } from '../../core/navigation';
 import { MemorySecureStoreBackend, SecureStorage } from '../../core/secure-storage';
@@ -531,5 +532,36 @@ describe('the entry sheets', () => {
     await userEvent.click(boton('Cerrar', sheet));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(registros()).toHaveLength(0);
+  });
+
+  it('a closed deposit sheet gives back its photo and amount when it opens again, until the payment is made', async () => {
+    await abrirCobro();
+    uiContext().session.setSession({ ruteroId: 3 });
+    const borrador = () => borradoresDe(uiContext()).leer(3, 'pago:5:deposito');
+    platform.imagePicker.answerPicks(fakePhoto('boleta.jpg'));
+    let sheet = await elegirForma('Depósito');
+    await userEvent.click(boton('Tomar Foto', sheet));
+    await within(sheet).findByRole('button', { name: 'Ver foto' });
+    await userEvent.type(within(sheet).getByLabelText('Cantidad:'), '75');
+    await waitFor(async () => expect((await borrador())?.campos).toEqual({ cantidad: '75' }));
+    await userEvent.click(boton('Cerrar', sheet));
+
+    // Another form of payment has its own draft: nothing is offered there.
+    sheet = await elegirForma('Efectivo');
+    expect(screen.queryByRole('dialog', { name: 'Datos sin enviar' })).toBeNull();
+    await userEvent.click(boton('Cerrar', sheet));
+
+    sheet = await elegirForma('Depósito');
+    await userEvent.click(
+      boton('Continuar', await screen.findByRole('dialog', { name: 'Datos sin enviar' })),
+    );
+    expect(within(sheet).getByLabelText('Cantidad:')).toHaveValue('75');
+    await within(sheet).findByRole('button', { name: 'Ver foto' });
+    await confirmarPago(sheet);
+    await cerrarMensaje('El pago ha sido realizado correctamente');
+    expect(registros().map((r) => [r.pago.idFormaPago, r.pago.cantidad, r.fileBase64])).toEqual([
+      [7, 75, 'data:image/jpeg;base64,/9j/'],
+    ]);
+    await waitFor(async () => expect(await borrador()).toBeNull());
   });
 });

@@ -40,6 +40,8 @@ export function openSelectorMetodoPago(
   idTareaRuteroFactura: number,
   montoACobrar: number,
   formasPago: readonly FormaPago[],
+  /** The delivery task, so the sheet's draft goes with it; null when not known. */
+  idTarea: number | null = null,
 ): Promise<void> {
   return showDialog<FormaPago>(({ titleId, close }) => (
     <div className="alert-dialog selector-forma-pago">
@@ -59,7 +61,7 @@ export function openSelectorMetodoPago(
         ))}
       </div>
     </div>
-  )).then((forma) => (forma ? openModalPago(forma, idTareaRuteroFactura, montoACobrar) : undefined));
+  )).then((forma) => (forma ? openModalPago(forma, idTareaRuteroFactura, montoACobrar, idTarea) : undefined));
 }
 
 /** The entry sheet of the chosen form, or "No Disponible"; resolves once it has closed. */
@@ -67,6 +69,7 @@ export async function openModalPago(
   formaPago: FormaPago,
   idTareaRuteroFactura: number,
   montoACobrar: number,
+  idTarea: number | null = null,
 ): Promise<void> {
   const kind = sheetDeForma(formaPago.idFormaPago);
   if (kind === null) {
@@ -77,7 +80,7 @@ export async function openModalPago(
     });
     return;
   }
-  await abrirSheetDePago(kind, { montoACobrar, idTareaRuteroFactura, formaPago });
+  await abrirSheetDePago(kind, { montoACobrar, idTareaRuteroFactura, formaPago, idTarea });
 }
 
 /** Asks before closing the collection; true when the driver accepted. */
@@ -185,6 +188,7 @@ export function CobrarFacturaScreen({
             factura.idTareaRuteroFactura,
             pendiente(factura),
             formasPago,
+            tarea.status === 'ready' ? tarea.value.idTarea : null,
           ).then(redraw);
         } else {
           void showMessageDialog({

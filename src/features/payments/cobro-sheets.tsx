@@ -16,6 +16,7 @@ import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
+import { type Borrador, useBorrador } from '../../ui/use-borrador';
 import { aCentavos, deCentavos, filtrarDigitosTarjeta, filtrarMonto, lempiras, montoDe } from './montos';
 import {
   PagoFacturasBloc,
@@ -46,6 +47,8 @@ export interface CobroSheetProps {
   montoACobrar: number;
   idTareaRuteroFactura: number;
   formaPago: FormaPago;
+  /** The delivery task the invoice belongs to, so the sheet's draft goes with it; null when not known. */
+  idTarea?: number | null;
 }
 
 interface SheetControls {
@@ -102,6 +105,7 @@ interface Entrada {
   numeroTarjeta?(): string;
   /** The photo sent with the payment, and what to say when it cannot be read. */
   foto?: { field: FormField<PhotoFile>; ilegible: string };
+  borrador: Borrador;
 }
 
 /**
@@ -132,6 +136,7 @@ function useRegistroPago(props: SheetComponentProps, entrada: Entrada): () => vo
     } else if (state instanceof PagoFacturasSuccess) {
       enviando.current = false;
       cerrarProgreso();
+      entrada.borrador.enviado();
       ShowSnackBarCustom.showSuccess(PAGO_REALIZADO);
       props.controls.close();
     }
@@ -290,6 +295,35 @@ function useCampoFoto(mensaje: string) {
   return useFormField<PhotoFile>({ validator: (v) => validarFoto(v, mensaje), validateOnChange: true });
 }
 
+/**
+ * The sheet's draft: the texts typed and the photo, for this invoice and payment form. The amount owed
+ * is not kept: the sheet shows it as it is now.
+ */
+function useBorradorPago(
+  props: SheetComponentProps,
+  textos: Record<string, FormField<string>>,
+  foto?: FormField<PhotoFile>,
+): Borrador {
+  const borrador = useBorrador({
+    ambito: `pago:${props.idTareaRuteroFactura}:${props.formaPago.idFormaPago}`,
+    idTarea: props.idTarea ?? null,
+    restaurar: ({ campos, fotos }) => {
+      for (const [nombre, field] of Object.entries(textos)) {
+        const valor = campos[nombre];
+        if (typeof valor === 'string') field.didChange(valor);
+      }
+      if (foto && fotos.foto?.[0]) foto.didChange(fotos.foto[0]);
+    },
+  });
+  const valores = Object.entries(textos).map(([nombre, field]) => [nombre, field.value ?? ''] as const);
+  const clave = JSON.stringify(valores);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts are compared by their joined value
+  useEffect(() => {
+    borrador.cambio({ campos: Object.fromEntries(valores), fotos: { foto: [foto?.value] } });
+  }, [clave, foto?.value]);
+  return borrador;
+}
+
 /** The amount entered, kept to whole cents. */
 const cantidadDe = (field: FormField<string>) => deCentavos(aCentavos(montoDe(field.value ?? '')));
 
@@ -305,7 +339,9 @@ export function _CobroEfectivoSheetModal(props: SheetComponentProps) {
   const recibidoCentavos = aCentavos(montoDe(recibido.value ?? ''));
   const debidoCentavos = aCentavos(props.montoACobrar);
   const cambio = deCentavos(Math.max(0, recibidoCentavos - debidoCentavos));
+  const borrador = useBorradorPago(props, { recibido });
   const confirmar = useRegistroPago(props, {
+    borrador,
     campos: [recibido],
     cantidad: () => deCentavos(Math.min(aCentavos(montoDe(recibido.value ?? '')), debidoCentavos)),
   });
@@ -330,7 +366,9 @@ export function _CobroEfectivoSheetModal(props: SheetComponentProps) {
 export function _CobroDepositoSheetModal(props: SheetComponentProps) {
   const foto = useCampoFoto(FOTO_DEPOSITO);
   const cantidad = useCampoMonto((v) => validarCantidadDepositada(v, props.montoACobrar));
+  const borrador = useBorradorPago(props, { cantidad }, foto);
   const confirmar = useRegistroPago(props, {
+    borrador,
     campos: [foto, cantidad],
     cantidad: () => cantidadDe(cantidad),
     foto: { field: foto, ilegible: FOTO_DEPOSITO_ILEGIBLE },
@@ -363,7 +401,9 @@ export function _CobroTarjetaSheetModal(props: SheetComponentProps) {
     validator: (v) => validarDigitosTarjeta(v ?? ''),
   });
   const cantidad = useCampoMonto((v) => validarCantidadACobrar(v, props.montoACobrar));
+  const borrador = useBorradorPago(props, { digitos, cantidad });
   const confirmar = useRegistroPago(props, {
+    borrador,
     campos: [digitos, cantidad],
     cantidad: () => cantidadDe(cantidad),
     numeroTarjeta: () => digitos.value ?? '',
@@ -392,7 +432,9 @@ export function _CobroTarjetaSheetModal(props: SheetComponentProps) {
 export function _CobroChequeSheetModal(props: SheetComponentProps) {
   const foto = useCampoFoto(FOTO_CHEQUE);
   const cantidad = useCampoMonto((v) => validarCantidadDepositada(v, props.montoACobrar));
+  const borrador = useBorradorPago(props, { cantidad }, foto);
   const confirmar = useRegistroPago(props, {
+    borrador,
     campos: [foto, cantidad],
     cantidad: () => cantidadDe(cantidad),
     foto: { field: foto, ilegible: FOTO_CHEQUE_ILEGIBLE },

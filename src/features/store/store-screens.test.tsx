@@ -136,7 +136,7 @@ describe('CompraTallerScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Recargar' }));
     expect(await screen.findByText('Filtro de aceite Fram PH3614')).toBeVisible();
 
-    answers.getDetalleTareaCompraTaller = () => ({ status: 500, json: { message: 'Vale no disponible.' } });
+    answers.getDetalleTareaCompraTaller = () => ({ status: 404, json: { message: 'Vale no disponible.' } });
     act(() => go('/compra-taller/41'));
     expect(await screen.findByText('Error al cargar las compras de taller')).toBeVisible();
     await finishAndConfirm();

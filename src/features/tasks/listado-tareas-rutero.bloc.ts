@@ -1,7 +1,8 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextOrNull } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { consoleLine } from '../../core/logger';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 
@@ -37,6 +38,19 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
       try {
         const tareas = await this.repository.getTareasPendientes(event.ruteroId);
         emit(new ListadoTareasRuteroSuccess(tareas));
+        // Entries kept for a task that is finished or no longer his are of no use any more.
+        const contexto = ctx ?? uiContextOrNull();
+        if (contexto)
+          import('../../core/borradores')
+            .then(({ borradoresDe }) =>
+              borradoresDe(contexto).conservarTareas(
+                event.ruteroId,
+                tareas.map((t) => t.idTarea),
+              ),
+            )
+            .catch((failure: unknown) =>
+              consoleLine(`No se pudieron limpiar los borradores: ${textOf(failure)}`),
+            );
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new ListadoTareasRuteroError());

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { borradoresDe } from '../../core/borradores';
 import { currentPath, go } from '../../core/navigation';
 import { LocationError } from '../../platform';
 import { deferred, fakePhoto } from '../../platform/fakes';
@@ -178,5 +179,30 @@ describe('the ship-to-terminal screen', () => {
     expect(select()).toBeDisabled();
     expect(within(select()).getAllByRole('option', { hidden: true })).toHaveLength(1);
     expect(screen.queryByText('Error interno')).toBeNull();
+  });
+
+  it('carrier and waybill photo left on the screen come back when the task is opened again, and go once sent', async () => {
+    const { ctx, platform } = await open();
+    ctx.session.setSession({ ruteroId: 9 });
+    const borrador = () => borradoresDe(ctx).leer(9, 'envio:8');
+    await fill();
+    await waitFor(async () => expect((await borrador())?.fotos.guia).toHaveLength(1));
+    expect((await borrador())?.campos).toEqual({ transportista: 5 });
+
+    act(() => go('/home'));
+    await screen.findByText('Inicio');
+    act(() => go('/envio_a_terminal/8'));
+    const oferta = await screen.findByRole('dialog', { name: 'Datos sin enviar' });
+    await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(select()).toHaveDisplayValue('Transportes Rápidos del Norte'));
+    await screen.findByRole('button', { name: 'Ver foto' });
+
+    platform.location.answerPositions({ latitude: 14.0818, longitude: -87.2068 });
+    await accept();
+    await screen.findByText('Envío registrado correctamente.');
+    expect(shipments().map((r) => JSON.parse(r.body))).toMatchObject([
+      { idTarea: 8, idTransportista: 5, fileBase64: 'data:image/jpeg;base64,QUJD' },
+    ]);
+    await waitFor(async () => expect(await borrador()).toBeNull());
   });
 });

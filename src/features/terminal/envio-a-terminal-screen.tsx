@@ -13,6 +13,7 @@ import { Icon } from '../../ui/icon';
 import { messageQueue } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
+import { useBorrador } from '../../ui/use-borrador';
 import { DeviceLocation } from '../location';
 import { FinalizarTareaBloc, NotificarFinalizacionTareaEvent, useScreenContext } from '../tasks';
 import {
@@ -60,6 +61,22 @@ export function EnvioATerminalScreen({
   });
   const fotoGuia = useRef<PhotoFile | null>(null);
   const enviando = useRef(false);
+  const borrador = useBorrador({
+    ambito: `envio:${id}`,
+    idTarea: id,
+    restaurar: ({ campos, fotos }) => {
+      if (typeof campos.transportista === 'number') transportista.didChange(campos.transportista);
+      const guia = fotos.guia?.[0];
+      if (guia) {
+        fotoGuia.current = guia;
+        foto.didChange(guia);
+      }
+    },
+  });
+  useEffect(
+    () => borrador.cambio({ campos: { transportista: transportista.value }, fotos: { guia: [foto.value] } }),
+    [borrador, transportista.value, foto.value],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen opens
   useEffect(() => {
@@ -79,6 +96,7 @@ export function EnvioATerminalScreen({
       dialogos.current.push(showProgressDialog());
     } else if (state instanceof RegistrarEnvioTerminalSuccess) {
       dialogos.current.pop()?.close();
+      borrador.enviado();
       mostrar('success', ENVIO_REGISTRADO);
       void finalizar.add(new NotificarFinalizacionTareaEvent());
       if (navigatorKey.hasContext) navigatorKey.current?.go('/home');

@@ -14,6 +14,7 @@ export function createNativePlatform(host: ServiceHost): Platform {
     location: new NativeLocation(permissions),
     permissions,
     secureStore: new NativeSecureStore(),
+    draftStore: new NativeSecureStore(),
     deviceId: new NativeDeviceId(),
     appInfo: new NativeAppInfo(),
     foregroundService: new NativeForegroundService(host),

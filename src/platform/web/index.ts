@@ -1,4 +1,4 @@
-import type { Platform, ScanCameraFacility } from '../types';
+import type { Platform, ScanCameraFacility, SecureStoreBackend } from '../types';
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
@@ -17,6 +17,7 @@ export function createWebPlatform(): Platform {
     location,
     permissions: new WebPermissions(location),
     secureStore,
+    draftStore: lazyDraftStore(),
     deviceId: new WebDeviceId(secureStore),
     appInfo: new WebAppInfo(),
     foregroundService: new WebForegroundService(),
@@ -35,5 +36,19 @@ export function lazyScanCamera(): ScanCameraFacility {
   return {
     open: (facing) => camera().then((c) => c.open(facing)),
     countCameras: () => camera().then((c) => c.countCameras()),
+  };
+}
+
+/** The drafts' store, loaded with the first form that keeps one (not part of the start bundle). */
+export function lazyDraftStore(): SecureStoreBackend {
+  let store: Promise<SecureStoreBackend> | null = null;
+  const load = () => {
+    store ??= import('./draft-store').then((m) => new m.WebDraftStore());
+    return store;
+  };
+  return {
+    get: (key) => load().then((s) => s.get(key)),
+    set: (key, value) => load().then((s) => s.set(key, value)),
+    remove: (key) => load().then((s) => s.remove(key)),
   };
 }

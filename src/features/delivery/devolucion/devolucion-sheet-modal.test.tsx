@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createExecutionContext, setUiContext } from '../../../core/context';
+import { borradoresDe } from '../../../core/borradores';
+import { createExecutionContext, setUiContext, uiContext } from '../../../core/context';
 import { ErroresBloc } from '../../../core/errores/errores.bloc';
 import { MemorySecureStoreBackend, SecureStorage } from '../../../core/secure-storage';
 import { DetalleLote } from '../../../models/envio-domicilio';
@@ -173,5 +174,25 @@ describe('product return sheet', () => {
     await userEvent.click(within(error).getByRole('button', { name: 'Aceptar' }));
     expect(miniaturas()).toHaveLength(2);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('photos of a closed sheet come back in their order when it opens again, and go once the return is sent', async () => {
+    await abrir();
+    uiContext().session.setSession({ ruteroId: 2 });
+    const borrador = () => borradoresDe(uiContext()).leer(2, 'devolucion:701:FR-2231');
+    platform.imagePicker.answerMultiPicks([foto(1), foto(2)]);
+    await userEvent.click(within(hoja()).getByRole('button', { name: 'Seleccionar de galeria' }));
+    await waitFor(async () => expect((await borrador())?.fotos.fotos).toHaveLength(2));
+    await userEvent.click(within(hoja()).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(cerrada).toBe(true));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Devolver' }));
+    const oferta = await screen.findByRole('dialog', { name: 'Datos sin enviar' });
+    await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(miniaturas()).toHaveLength(2));
+    await enviarYConfirmar();
+    await screen.findByText('Devolucion registrada correctamente');
+    expect(JSON.parse(server.requests[0].body).fotos).toEqual([1, 2].map(texto));
+    await waitFor(async () => expect(await borrador()).toBeNull());
   });
 });

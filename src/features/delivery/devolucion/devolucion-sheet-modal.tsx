@@ -16,6 +16,8 @@ import { useFormField } from '../../../ui/form-field';
 import { Icon } from '../../../ui/icon';
 import { ShowSnackBarCustom } from '../../../ui/messages';
 import { confirmarEliminarFoto, NO_SE_PUDO_ABRIR_CAMARA, ViewImage } from '../../../ui/photo-input';
+import { useBorrador } from '../../../ui/use-borrador';
+import { useIdTareaEnvio } from '../usar-id-tarea';
 import {
   DevolucionProductoBloc,
   DevolucionProductoError,
@@ -61,6 +63,14 @@ export function DevolucionSheetModal({
     fotos.didChange([...actual.current, ...nuevas]);
   };
 
+  const idTarea = useIdTareaEnvio();
+  const borrador = useBorrador({
+    ambito: `devolucion:${detalleLote.idGrupoEntregaDetalle}:${detalleLote.codigoproducto}`,
+    idTarea,
+    restaurar: ({ fotos: guardadas }) => agregar(guardadas.fotos ?? []),
+  });
+  useEffect(() => borrador.cambio({ campos: {}, fotos: { fotos: lista } }), [borrador, lista]);
+
   const progreso = useRef<{ close(): void }[]>([]);
   const cerrarProgreso = () => progreso.current.shift()?.close();
 
@@ -70,6 +80,7 @@ export function DevolucionSheetModal({
     } else if (state instanceof DevolucionProductoSuccess) {
       if (!mounted()) return;
       cerrarProgreso();
+      borrador.enviado();
       ShowSnackBarCustom.showSuccess('Devolucion registrada correctamente');
       close();
     } else if (state instanceof DevolucionProductoError) {

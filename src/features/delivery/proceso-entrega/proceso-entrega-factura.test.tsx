@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { createExecutionContext, setUiContext } from '../../../core/context';
+import { borradoresDe } from '../../../core/borradores';
+import { createExecutionContext, type ExecutionContext, setUiContext } from '../../../core/context';
 import { ErroresBloc } from '../../../core/errores/errores.bloc';
 import { navigatorStore } from '../../../core/navigation';
 import { MemorySecureStoreBackend, SecureStorage } from '../../../core/secure-storage';
@@ -48,6 +49,7 @@ let server: TestServer;
 let answers: Record<string, () => Reply | Promise<Reply>>;
 let platform: FakePlatform;
 let resultados: unknown[];
+let contexto: ExecutionContext;
 
 beforeAll(async () => {
   server = await startTestServer((r) => answers[r.url.split('/').pop()!]?.() ?? { status: 404, json: {} });
@@ -95,6 +97,8 @@ async function abrir(overrides: Record<string, unknown> = {}): Promise<Factura> 
     apiUrl: server.url,
     logEntries: false,
   });
+  ctx.session.setSession({ ruteroId: 7 });
+  contexto = ctx;
   setUiContext(ctx);
   platform = new FakePlatform();
   setPlatformForTests(platform);
@@ -237,5 +241,55 @@ describe('delivery proof sheet', () => {
     await abrir({ tipoFactura: 2, imgDocumento: DOCUMENTO, firmaCliente: FIRMA, imgRecibido: RECIBIDO });
     await waitFor(() => expect(resultados).toEqual([true]));
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  describe('drafts', () => {
+    const borrador = () => borradoresDe(contexto).leer(7, 'entrega:41');
+    /** Waits for the entries to be written, then closes the sheet and opens it again. */
+    const cerrarYReabrir = async (hay: (b: Awaited<ReturnType<typeof borrador>>) => boolean) => {
+      await waitFor(async () => expect(hay(await borrador())).toBe(true));
+      await userEvent.click(within(hoja()).getByRole('button', { name: 'Cerrar' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+      return screen.findByRole('dialog', { name: 'Datos sin enviar' });
+    };
+
+    it('offers back the strokes of a closed sheet; continuing sends that signature and clears the draft', async () => {
+      await abrir({ tipoFactura: 1 });
+      expect(hoja()).toHaveAccessibleName('Firma de Recibido');
+      await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
+      const oferta = await cerrarYReabrir((b) => b?.campos.firma != null);
+      expect((await borrador())?.campos.firma).toMatchObject({ trazos: [{ points: [{ x: 1, y: 1 }] }] });
+
+      await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+      await confirmar('Firmar', 'firma digital');
+      await screen.findByText('Firma guardada correctamente');
+      expect(sent()[0]).toEqual({
+        route: 'postRegistrarFirmaCliente',
+        body: { idTareaRuteroFactura: 41, fileBase64: 'data:image/jpeg;base64,iVBORw==' },
+      });
+      // The accepted proof is not kept; the receipt photo is entered now.
+      await tomarFoto('Subir foto del cliente');
+      await confirmar('Confirmar Recibido', 'recibiendo los productos');
+      await waitFor(() => expect(resultados).toEqual([undefined, true]));
+      await waitFor(async () => expect(await borrador()).toBeNull());
+    });
+
+    it('offers back a photo; discarding starts empty and forgets it', async () => {
+      await abrir({ tipoFactura: 2 });
+      await tomarFoto('Subir foto del documento', fakePhoto('doc.jpg', [new Uint8Array([1, 2, 3])]));
+      const oferta = await cerrarYReabrir((b) => b?.fotos.documento?.length === 1);
+      await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+      await within(hoja()).findByText('Mantenga presionada la imagen para eliminarla');
+      await confirmar('Confirmar Documento', 'documento firmado');
+      await screen.findByText('Documento guardado correctamente');
+      expect(sent()[0].body.fileBase64).toBe('data:image/jpeg;base64,AQID');
+
+      await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
+      const otra = await cerrarYReabrir((b) => b?.campos.firma != null);
+      await userEvent.click(within(otra).getByRole('button', { name: 'Descartar' }));
+      await waitFor(async () => expect(await borrador()).toBeNull());
+      // The test's invoice still lacks its document, so the sheet opens at that step, empty.
+      expect(within(hoja()).queryByText('Mantenga presionada la imagen para eliminarla')).toBeNull();
+    });
   });
 });

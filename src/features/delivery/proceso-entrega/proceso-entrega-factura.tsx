@@ -1,7 +1,8 @@
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import type { PointGroup } from 'signature_pad';
 import { useBloc, useBlocListener } from '../../../core/bloc-react';
 import { imageText } from '../../../core/image-text';
 import { openDialog, useMounted } from '../../../core/navigation';
@@ -15,6 +16,9 @@ import { ShowSnackBarCustom } from '../../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../../ui/photo-input';
 import { SubmitButton } from '../../../ui/screen-parts';
 import { Spinner } from '../../../ui/spinner';
+import { useBorrador } from '../../../ui/use-borrador';
+import { useIdTareaEnvio } from '../usar-id-tarea';
+import type { AreaFirma } from './firma/controlador-firma';
 import { ControladorFirma } from './firma/controlador-firma';
 import { PasoFinalizarPago } from './paso-finalizar-pago';
 import {
@@ -124,8 +128,21 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
   const validarFirma = () => {
     const mensaje = firma.isNotEmpty ? null : FIRMA_VACIA;
     setErrorFirma(mensaje);
+    setVersionFirma((v) => v + 1);
     return mensaje === null;
   };
+  const [versionFirma, setVersionFirma] = useState(0);
+  const borrador = useBorradorEntrega(factura, pasoActual, {
+    fotoDocumento: fotoDocumento.value,
+    fotoCliente: fotoCliente.value,
+    firma,
+    versionFirma,
+    restaurar: ({ documento, cliente, trazos }) => {
+      if (documento) fotoDocumento.didChange(documento);
+      if (cliente) fotoCliente.didChange(cliente);
+      if (trazos) firma.restaurar(trazos);
+    },
+  });
 
   // Each upload's progress dialog, closed by its own handle so a late answer closes only what it opened.
   const progreso = useRef<{ close(): void }[]>([]);
@@ -153,6 +170,7 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
     ) {
       // The detail screen may already have closed itself, and this sheet with it: then the close is a no-op.
       cerrarProgreso();
+      borrador.enviado();
       ShowSnackBarCustom.showSuccess('Entrega realizada correctamente');
       close(true);
     } else if (esDe(state, paso.error)) {
@@ -261,7 +279,10 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
           type="button"
           className="icon-button proceso-entrega-borrar"
           aria-label="Borrar firma"
-          onClick={() => firma.clear()}
+          onClick={() => {
+            firma.clear();
+            setVersionFirma((v) => v + 1);
+          }}
         >
           <Icon svg={refreshSvg} size={30} />
         </button>
@@ -302,4 +323,54 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
       </form>
     </BottomSheetContainer>
   );
+}
+
+const ORDEN_PASOS: readonly PasoFinalizarPago[] = [
+  PasoFinalizarPago.fotoDocumento,
+  PasoFinalizarPago.firmaDigital,
+  PasoFinalizarPago.fotoCliente,
+];
+
+interface EntradasEntrega {
+  fotoDocumento: PhotoFile | null;
+  fotoCliente: PhotoFile | null;
+  firma: ControladorFirma;
+  /** Changes with every stroke or clear of the pad. */
+  versionFirma: number;
+  restaurar(entradas: { documento?: PhotoFile; cliente?: PhotoFile; trazos?: PointGroup[] }): void;
+}
+
+/** The sheet's draft: the proofs not yet accepted, the signature as its strokes. */
+function useBorradorEntrega(factura: Factura, pasoActual: PasoFinalizarPago, entradas: EntradasEntrega) {
+  const idTarea = useIdTareaEnvio();
+  const borrador = useBorrador({
+    ambito: `entrega:${factura.idTareaRuteroFactura}`,
+    idTarea,
+    restaurar: ({ campos, fotos }) => {
+      const firma = campos.firma as { trazos?: PointGroup[]; area?: AreaFirma } | null | undefined;
+      entradas.restaurar({
+        documento: fotos.documento?.[0],
+        cliente: fotos.cliente?.[0],
+        trazos: Array.isArray(firma?.trazos) ? firma.trazos : undefined,
+      });
+    },
+  });
+  const pendiente = (paso: PasoFinalizarPago) => ORDEN_PASOS.indexOf(paso) >= ORDEN_PASOS.indexOf(pasoActual);
+  const { fotoDocumento, fotoCliente, firma, versionFirma } = entradas;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pad's strokes change with their version
+  useEffect(() => {
+    borrador.cambio({
+      campos: {
+        firma:
+          pendiente(PasoFinalizarPago.firmaDigital) && firma.isNotEmpty
+            ? { trazos: firma.trazos, area: firma.area }
+            : null,
+      },
+      fotos: {
+        documento: pendiente(PasoFinalizarPago.fotoDocumento) ? [fotoDocumento] : [],
+        cliente: [fotoCliente],
+      },
+    });
+  }, [fotoDocumento, fotoCliente, versionFirma, pasoActual]);
+  return borrador;
 }

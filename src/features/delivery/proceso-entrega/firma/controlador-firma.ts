@@ -28,12 +28,19 @@ export class ControladorFirma {
     this.trazosActuales = [...trazos];
   }
 
+  /** Puts back strokes kept from earlier and tells the pad to draw them. */
+  restaurar(trazos: readonly PointGroup[]): void {
+    this.trazosActuales = [...trazos];
+    for (const listener of [...this.alBorrar]) listener();
+  }
+
   /** Removes every stroke and tells the pad to redraw empty. */
   clear(): void {
     this.trazosActuales = [];
     for (const listener of [...this.alBorrar]) listener();
   }
 
+  /** The pad's redraw from `trazos`, after a clear or a restore. */
   onClear(listener: () => void): () => void {
     this.alBorrar.add(listener);
     return () => {

@@ -56,7 +56,7 @@ export default function PanelFirma({ controlador, onTrazo }: PanelFirmaProps) {
       onTrazoRef.current();
     };
     pad.addEventListener('endStroke', alTerminar);
-    const dejarDeEscuchar = controlador.onClear(() => pad.clear());
+    const dejarDeEscuchar = controlador.onClear(() => pad.fromData([...controlador.trazos]));
 
     return () => {
       observer?.disconnect();

@@ -1,0 +1,130 @@
+// The rules of money and hand-over, counted in whole cents the way the collection screen counts: each
+// amount rounded to the cent on its own, then summed (three payments of 0.005 are L. 0.03).
+import type { Database } from 'better-sqlite3';
+import { HttpFailure } from '../base/deps';
+
+/** Server codes of the invoice kinds and of the payment forms that need something of their own. */
+export const InvoiceKind = { cash: 1, credit: 2 } as const;
+export const PaymentForm = { cash: 1, cheque: 2, card: 3, deposit: 7 } as const;
+
+export interface LedgerInvoice {
+  id: number;
+  numerofactura: string;
+  total: number;
+  tipo_factura: number;
+  pagada: number;
+  cobrada: number;
+}
+
+/** Whole cents, half away from zero on the decimal digits (1.005 → 101). */
+export function cents(amount: number): number {
+  const sign = amount < 0 ? -1 : 1;
+  const parts = /^(\d+)(?:\.(\d+))?$/.exec(String(Math.abs(amount)));
+  if (!parts) return sign * Math.round(Math.abs(amount) * 100) || 0;
+  const decimals = parts[2] ?? '';
+  return (
+    sign *
+      (Number(parts[1]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) + (decimals[2] >= '5' ? 1 : 0)) ||
+    0
+  );
+}
+
+/** "L. 1,234.50" from whole cents. */
+export function lempiras(amountCents: number): string {
+  return `L. ${(amountCents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+const refuse = (message: string) => new HttpFailure(409, message);
+
+/** What is still owed on the invoice, in cents; zero or less when its payments cover it. */
+export function pendingCents(db: Database, invoice: LedgerInvoice): number {
+  const amounts = db
+    .prepare<[number], { cantidad: number }>(
+      'SELECT cantidad FROM delivery_payments WHERE invoice_id = ? ORDER BY id',
+    )
+    .all(invoice.id);
+  return cents(invoice.total) - amounts.reduce((sum, p) => sum + cents(p.cantidad), 0);
+}
+
+export interface NewPayment {
+  idFormaPago: number;
+  cantidad: number;
+  numeroTarjeta?: string | null;
+  hasPhoto: boolean;
+}
+
+/** Refuses a payment the collection screen would not make; answers the amount to store, in cents. */
+export function checkPayment(db: Database, invoice: LedgerInvoice, pago: NewPayment): number {
+  const factura = `la factura ${invoice.numerofactura}`;
+  if (invoice.tipo_factura !== InvoiceKind.cash) {
+    throw refuse(`La factura ${invoice.numerofactura} no es de contado: no admite pagos.`);
+  }
+  if (invoice.cobrada) {
+    throw refuse(`El cobro de ${factura} ya fue finalizado: no admite más pagos.`);
+  }
+  const pending = invoice.pagada ? 0 : pendingCents(db, invoice);
+  if (pending <= 0) throw refuse(`La factura ${invoice.numerofactura} ya está pagada: no admite más pagos.`);
+  if (pago.idFormaPago === PaymentForm.deposit && !pago.hasPhoto) {
+    throw refuse('Un pago con depósito necesita la foto del depósito.');
+  }
+  if (pago.idFormaPago === PaymentForm.cheque && !pago.hasPhoto) {
+    throw refuse('Un pago con cheque necesita la foto del cheque.');
+  }
+  if (pago.idFormaPago === PaymentForm.card && !pago.numeroTarjeta) {
+    throw refuse('Un pago con tarjeta necesita los últimos 4 dígitos de la tarjeta.');
+  }
+  const amount = cents(pago.cantidad);
+  if (amount < 1) throw refuse('El monto del pago debe ser de al menos L. 0.01.');
+  if (amount > pending) {
+    throw refuse(
+      `El pago de ${lempiras(amount)} supera lo que falta cobrar de ${factura}: ${lempiras(pending)}.`,
+    );
+  }
+  return amount;
+}
+
+/** A collection is finished only when its payments cover the invoice. */
+export function checkCollectionFinish(db: Database, invoice: LedgerInvoice): void {
+  if (invoice.pagada || invoice.cobrada) return;
+  const pending = pendingCents(db, invoice);
+  if (pending > 0) {
+    throw refuse(
+      `No se puede finalizar el pago de la factura ${invoice.numerofactura}: falta cobrar ${lempiras(pending)}.`,
+    );
+  }
+}
+
+/** An invoice is delivered only once every lot is handed over and, when sold for cash, it is collected. */
+export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void {
+  const open = db
+    .prepare<[number], { n: number }>(
+      `SELECT count(*) AS n FROM delivery_lots
+       WHERE invoice_id = ? AND entregado_domicilio = 0 AND entregado_mostrador = 0`,
+    )
+    .get(invoice.id)!.n;
+  if (open > 0) {
+    throw refuse(
+      `No se puede marcar la factura ${invoice.numerofactura} como entregada: ${open === 1 ? 'falta entregar 1 lote' : `faltan entregar ${open} lotes`}.`,
+    );
+  }
+  if (invoice.tipo_factura === InvoiceKind.cash && !invoice.pagada && !invoice.cobrada) {
+    throw refuse(
+      `No se puede marcar la factura ${invoice.numerofactura} como entregada: primero debe finalizar su cobro.`,
+    );
+  }
+}
+
+/** A home delivery is done when each of its invoices is delivered. */
+export function checkDeliveryTaskFinish(db: Database, taskId: number): void {
+  const open = db
+    .prepare<[number], { numerofactura: string }>(
+      'SELECT numerofactura FROM delivery_invoices WHERE task_id = ? AND entregado = 0 ORDER BY id',
+    )
+    .all(taskId)
+    .map((r) => r.numerofactura);
+  if (open.length === 1)
+    throw refuse(`No se puede finalizar la tarea: falta entregar la factura ${open[0]}.`);
+  if (open.length > 1) {
+    throw refuse(`No se puede finalizar la tarea: faltan entregar las facturas ${open.join(', ')}.`);
+  }
+}

@@ -1,0 +1,118 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { borradoresDe } from '../core/borradores';
+import { setUiContext, uiContext } from '../core/context';
+import { deferred } from '../platform/fakes';
+import type { PhotoFile } from '../platform/types';
+import { createTestContext } from '../test/execution-context';
+import { renderInApp, resetUiState } from './testing';
+import { useBorrador } from './use-borrador';
+
+/** A form of one text and one photo that keeps its draft under "prueba:1". */
+function Formulario({ foto, otra = foto }: { foto: PhotoFile; otra?: PhotoFile }) {
+  const [texto, setTexto] = useState('');
+  const [conFoto, setConFoto] = useState<PhotoFile | null>(null);
+  const borrador = useBorrador({
+    ambito: 'prueba:1',
+    idTarea: 1,
+    restaurar: ({ campos, fotos }) => {
+      setTexto(String(campos.texto ?? ''));
+      setConFoto(fotos.foto?.[0] ?? null);
+    },
+  });
+  useEffect(
+    () => borrador.cambio({ campos: { texto }, fotos: { foto: [conFoto] } }),
+    [borrador, texto, conFoto],
+  );
+  return (
+    <div>
+      <label>
+        Texto
+        <input value={texto} onInput={(e) => setTexto(e.currentTarget.value)} />
+      </label>
+      <button type="button" onClick={() => setConFoto(foto)}>
+        Foto
+      </button>
+      <button type="button" onClick={() => setConFoto(otra)}>
+        Otra foto
+      </button>
+      <button type="button" onClick={() => borrador.enviado()}>
+        Enviado
+      </button>
+      {conFoto ? <p>Con foto</p> : null}
+    </div>
+  );
+}
+
+const leer = () => borradoresDe(uiContext()).leer(3, 'prueba:1');
+
+beforeEach(() => {
+  const { ctx } = createTestContext({ stored: { token: 'tok' } });
+  ctx.session.setSession({ ruteroId: 3 });
+  setUiContext(ctx);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => resetUiState());
+  vi.restoreAllMocks();
+});
+
+describe('a form draft', () => {
+  it('never lets a slow photo write an older draft over a newer one', async () => {
+    const bytes = deferred<Blob>();
+    const lenta: PhotoFile = { name: 'lenta.jpg', src: 'fake://lenta.jpg', read: () => bytes.promise };
+    const rapida: PhotoFile = {
+      name: 'rapida.jpg',
+      src: 'fake://rapida.jpg',
+      read: async () => new Blob([new Uint8Array([7])], { type: 'image/jpeg' }),
+    };
+    const { unmount } = renderInApp(<Formulario foto={lenta} otra={rapida} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Foto' }));
+    // The first photo's write waits on its bytes; the photo taken instead is the newer draft.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await userEvent.click(screen.getByRole('button', { name: 'Otra foto' }));
+    await waitFor(async () => expect((await leer())?.fotos.foto?.[0]?.nombre).toBe('rapida.jpg'));
+    bytes.resolve(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await leer())?.fotos.foto?.[0]?.nombre).toBe('rapida.jpg');
+    unmount();
+  });
+
+  it('offers the draft back on the next opening; "Descartar" forgets it, a send deletes it', async () => {
+    const foto: PhotoFile = {
+      name: 'f.jpg',
+      src: 'fake://f.jpg',
+      read: async () => new Blob([new Uint8Array([9])], { type: 'image/jpeg' }),
+    };
+    let vista = renderInApp(<Formulario foto={foto} />);
+    await userEvent.type(screen.getByLabelText('Texto'), 'hola');
+    await userEvent.click(screen.getByRole('button', { name: 'Foto' }));
+    await waitFor(async () => expect((await leer())?.fotos.foto).toHaveLength(1));
+    vista.unmount();
+    act(() => resetUiState());
+
+    vista = renderInApp(<Formulario foto={foto} />);
+    const oferta = await screen.findByRole('dialog', { name: 'Datos sin enviar' });
+    await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+    expect(screen.getByLabelText('Texto')).toHaveValue('hola');
+    expect(screen.getByText('Con foto')).toBeInTheDocument();
+    vista.unmount();
+    act(() => resetUiState());
+
+    vista = renderInApp(<Formulario foto={foto} />);
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Datos sin enviar' })).getByRole('button', {
+        name: 'Descartar',
+      }),
+    );
+    await waitFor(async () => expect(await leer()).toBeNull());
+    expect(screen.getByLabelText('Texto')).toHaveValue('');
+
+    await userEvent.type(screen.getByLabelText('Texto'), 'otra');
+    await waitFor(async () => expect((await leer())?.campos).toEqual({ texto: 'otra' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Enviado' }));
+    await waitFor(async () => expect(await leer()).toBeNull());
+    vista.unmount();
+  });
+});
