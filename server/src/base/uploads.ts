@@ -48,8 +48,9 @@ class PictureWorker {
     return this.next++;
   }
 
+  /** Hands over a buffer of its own (not a view into a shared pool): it moves, it is not copied. */
   chunk(key: number, chunk: Buffer): void {
-    this.thread.postMessage({ op: 'chunk', key, chunk });
+    this.thread.postMessage({ op: 'chunk', key, chunk }, [chunk.buffer as ArrayBuffer]);
   }
 
   drop(key: number): void {
@@ -79,6 +80,19 @@ function sendBody(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     let received = 0;
+    // The body moves in parts of a mebibyte: few messages, and each part handed over without a copy.
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    const flush = () => {
+      if (pendingBytes === 0) return;
+      // Never from the shared pool, whose memory must not move to another thread.
+      const part = Buffer.allocUnsafeSlow(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) at += chunk.copy(part, at);
+      worker.chunk(key, part);
+      pending = [];
+      pendingBytes = 0;
+    };
     const stop = (error: Error) => {
       payload.removeAllListeners('data');
       payload.resume();
@@ -87,12 +101,18 @@ function sendBody(
     };
     payload.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > limit) stop(new HttpFailure(413, 'La solicitud supera el tamaño máximo permitido.'));
-      else worker.chunk(key, chunk);
+      if (received > limit) {
+        stop(new HttpFailure(413, 'La solicitud supera el tamaño máximo permitido.'));
+        return;
+      }
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= 1024 * 1024) flush();
     });
     let ended = false;
     payload.once('end', () => {
       ended = true;
+      flush();
       resolve(received);
     });
     payload.once('error', stop);
