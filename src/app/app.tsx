@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react'
 import { BlocProvider, BlocRegistry } from '../core/bloc-react';
 import { Navigator } from '../core/navigation';
 import { loadTrackingService } from '../features/tracking/start-service';
+import { configurarBarra } from '../ui/custom-app-bar';
 import { MessageHost } from '../ui/messages';
 import { TemplateScreen } from '../ui/template-screen';
 import { TemaZorvi, temaCssVariables } from '../ui/theme';
@@ -17,6 +18,13 @@ export const APP_TITLE = 'Zorvi Repuestos';
 const themeStyle = temaCssVariables(new TemaZorvi().cambiarTema()) as CSSProperties;
 
 const loading = <LoadingFrame />;
+
+// The outbox's banner and logout question, fetched with the screens' code.
+const pendientes = () => import('../features/pendientes');
+configurarBarra({
+  cargarBanner: () => pendientes().then((m) => m.BannerPendientes),
+  confirmarAntesDeCerrar: () => pendientes().then((m) => m.confirmarCierreConPendientes()),
+});
 
 /** The root: the app-wide state holders, the navigator with the route table, the message area. */
 export function MyApp({ initialLocation }: { initialLocation?: string }) {

@@ -26,8 +26,8 @@ export class CustomErrorManager {
     const data = response?.data;
     if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
       const message = (data as Record<string, unknown>).message;
-      if (typeof message === 'string') throw new FailureText(message);
+      if (typeof message === 'string') throw new FailureText(message, { cause: failure });
     }
-    throw new FailureText(CONNECTION_TEXT);
+    throw new FailureText(CONNECTION_TEXT, { cause: failure });
   }
 }

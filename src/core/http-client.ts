@@ -12,6 +12,14 @@ export interface HttpRequest {
   query?: Record<string, QueryValue>;
   body?: unknown;
   headers: Record<string, string>;
+  /** Limit for the whole exchange, headers and body; the client's own limits apply when absent. */
+  timeoutMs?: number;
+}
+
+/** Per-request extras: headers of its own and a limit for the whole exchange. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -102,16 +110,16 @@ export class HttpClient {
     this.errorInterceptors.push(fn);
   }
 
-  get(url: string, options: { query?: HttpRequest['query'] } = {}): Promise<HttpResponse> {
-    return this.request({ method: 'GET', url, query: options.query });
+  get(url: string, options: { query?: HttpRequest['query'] } & RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'GET', url, ...options });
   }
 
-  put(url: string, options: { query?: HttpRequest['query'] } = {}): Promise<HttpResponse> {
-    return this.request({ method: 'PUT', url, query: options.query });
+  put(url: string, options: { query?: HttpRequest['query'] } & RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'PUT', url, ...options });
   }
 
-  post(url: string, body?: unknown): Promise<HttpResponse> {
-    return this.request({ method: 'POST', url, body });
+  post(url: string, body?: unknown, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request({ method: 'POST', url, body, ...options });
   }
 
   async request(
@@ -161,6 +169,7 @@ export class HttpClient {
 
     const payload = request.body === undefined ? undefined : JSON.stringify(request.body);
     let timer = arm(this.options.connectTimeoutMs);
+    const whole = arm(request.timeoutMs);
     try {
       let answer: Response;
       try {
@@ -186,6 +195,18 @@ export class HttpClient {
       return response;
     } finally {
       clearTimeout(timer);
+      clearTimeout(whole);
     }
   }
+}
+
+/**
+ * How a request ended without success: no answer worth the name (no connection, time-out, 5xx), so
+ * sending it again later makes sense; or refused (4xx, or a failure of our own), so it does not.
+ */
+export function resultadoDeFallo(error: unknown): 'sinRespuesta' | 'rechazado' {
+  if (!(error instanceof HttpError)) return 'rechazado';
+  if (error.kind !== 'status') return 'sinRespuesta';
+  const status = error.response?.status ?? 0;
+  return status >= 500 ? 'sinRespuesta' : 'rechazado';
 }

@@ -35,11 +35,12 @@ function leerIndice(stored: string | null): EntradaIndice[] {
   }
 }
 
-/** No answer worth the name: no connection, a time-out or a 5xx. A refusal (4xx) is an answer. */
+/**
+ * No answer at all: no connection or a time-out. Any status, 5xx included, is the server speaking, and
+ * its failure is shown as it always was.
+ */
 export function sinRespuesta(error: unknown): boolean {
-  if (!(error instanceof HttpError)) return false;
-  if (error.kind !== 'status') return true;
-  return (error.response?.status ?? 0) >= 500;
+  return error instanceof HttpError && error.kind !== 'status';
 }
 
 export class LecturasGuardadas {

@@ -18,6 +18,15 @@ export const NO_SE_PUDO_MARCAR_LOTE = 'No se pudo marcar el detalle como entrega
 // The invoice calls print no console lines of their own (the payment registration aside).
 const SIN_LINEAS = { transport: null, failure: null } as const;
 
+/** The finish of a collection as it goes on the wire (queued behind the invoice's payments that wait). */
+export function peticionFinalizarPago(idTareaRuteroFactura: number) {
+  return {
+    method: 'PUT' as const,
+    route: 'ruteros/tarvix/putFinalizarPago',
+    query: { idTareaRuteroFactura },
+  };
+}
+
 /** The invoice calls of a home delivery: proofs, lots, returns and payments. */
 export class FacturasProvider {
   private readonly kit: ProviderKit;
@@ -38,6 +47,7 @@ export class FacturasProvider {
   registarEntregaCliente(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroEntregaCliente> {
     return this.kit.call({
       operation: 'registarEntregaCliente',
@@ -47,12 +57,14 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_ENTREGA,
       read: ResponseRegistroEntregaCliente.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   registrarFirmaCliente(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroFirmaCliente> {
     return this.kit.call({
       operation: 'registrarFirmaCliente',
@@ -62,12 +74,14 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_FIRMA_CLIENTE,
       read: ResponseRegistroFirmaCliente.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   registrarFirmaFacturaCredito(
     idTareaRuteroFactura: number,
     fileBase64: string,
+    clave?: string,
   ): Promise<ResponseRegistroFirmaFacturaCredito> {
     return this.kit.call({
       operation: 'registrarFirmaFacturaCredito',
@@ -77,6 +91,7 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_FIRMA_CREDITO,
       read: ResponseRegistroFirmaFacturaCredito.fromJson,
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
@@ -86,6 +101,7 @@ export class FacturasProvider {
     numerofactura: string,
     codigoproducto: string,
     fotos: string[],
+    clave?: string,
   ): Promise<boolean> {
     return this.kit.call({
       operation: 'registrarDevolucionProducto',
@@ -95,11 +111,16 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_DEVOLUCION,
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   /** True only when the answer is "true"; callers count any answer as success. */
-  marcarEntregadoGrupoEntrega(idGrupoEntrega: number, codigoempleado: string): Promise<boolean> {
+  marcarEntregadoGrupoEntrega(
+    idGrupoEntrega: number,
+    codigoempleado: string,
+    clave?: string,
+  ): Promise<boolean> {
     return this.kit.call({
       operation: 'marcarEntregadoGrupoEntrega',
       method: 'POST',
@@ -108,18 +129,18 @@ export class FacturasProvider {
       emptyText: NO_SE_PUDO_MARCAR_LOTE,
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
   /** An empty answer is false, not a failure. */
-  finalizarPago(idTareaRuteroFactura: number): Promise<boolean> {
+  finalizarPago(idTareaRuteroFactura: number, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarPago',
-      method: 'PUT',
-      route: 'ruteros/tarvix/putFinalizarPago',
-      query: { idTareaRuteroFactura },
+      ...peticionFinalizarPago(idTareaRuteroFactura),
       read: (data) => this.kit.readBool(data),
       lines: SIN_LINEAS,
+      registro: { clave },
     });
   }
 
@@ -128,6 +149,7 @@ export class FacturasProvider {
     idTareaRuteroFactura: number,
     pago: PagoFactura,
     fileBase64: string,
+    clave?: string,
   ): Promise<PagoFactura> {
     return this.kit.call({
       operation: 'registrarPagoFactura',
@@ -136,6 +158,7 @@ export class FacturasProvider {
       body: { idTareaRuteroFactura, pago: pago.toJson(), fileBase64 },
       read: PagoFactura.fromJson,
       lines: { transport: 'e: ', failure: 'Exception: ' },
+      registro: { clave },
     });
   }
 }

@@ -1,7 +1,7 @@
 import { avisoLecturaGuardada, LecturasGuardadas } from '../core/lecturas';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
 import { createTestContext } from '../test/execution-context';
-import { type Reply, startTestServer, type TestServer } from '../test/http-server';
+import { startTestServer, type TestServer } from '../test/http-server';
 import { ProviderKit, repo } from './provider-kit';
 
 let server: TestServer;
@@ -40,22 +40,24 @@ describe('the last known answer of a read', () => {
       await vi.waitFor(async () => expect(await ctx.lecturas.leer(4, 'tareas')).not.toBeNull());
       const { obtenido } = (await ctx.lecturas.leer(4, 'tareas'))!;
 
-      const sinRespuesta: Reply[] = [{ drop: true }, { status: 503, json: { message: 'Mantenimiento' } }];
-      for (const reply of sinRespuesta) {
-        server.reply(() => reply);
-        await expect(lista(kit, 'tareas')).resolves.toEqual([1, 2]);
-      }
-      expect(avisos).toEqual([obtenido, obtenido]);
+      server.reply(() => ({ drop: true }));
+      await expect(lista(kit, 'tareas')).resolves.toEqual([1, 2]);
+      expect(avisos).toEqual([obtenido]);
 
-      // A refusal is an answer: its message goes up as before.
-      server.reply(() => ({ status: 404, json: { message: 'No existe' } }));
-      await expect(lista(kit, 'tareas')).rejects.toThrow('No existe');
+      // Any status is an answer, a 5xx too: its message goes up as before.
+      for (const [status, message] of [
+        [503, 'Mantenimiento'],
+        [404, 'No existe'],
+      ] as const) {
+        server.reply(() => ({ status, json: { message } }));
+        await expect(lista(kit, 'tareas')).rejects.toThrow(message);
+      }
       // A read that is not kept, and another driver, get no stand-in.
       server.reply(() => ({ drop: true }));
       await expect(lista(kit)).rejects.toThrow();
       ctx.session.setSession({ ruteroId: 5 });
       await expect(lista(kit, 'tareas')).rejects.toThrow();
-      expect(avisos).toHaveLength(2);
+      expect(avisos).toHaveLength(1);
     } finally {
       dejar();
     }

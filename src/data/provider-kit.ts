@@ -1,5 +1,11 @@
 // The provider conventions, written once: URL, shared client, empty answers, list reading,
 // transport-failure mapping and the console lines that name the operation.
+import {
+  ClavesOperacion,
+  esSinRespuesta,
+  IDEMPOTENCY_KEY_HEADER,
+  limiteRegistroMs,
+} from '../core/claves-operacion';
 import { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import { CustomErrorManager } from '../core/error-manager';
@@ -20,7 +26,7 @@ export interface CallSpec<T> {
   body?: unknown;
   /**
    * GET only: the name under which the last good answer is kept for the driver. When the call then gets
-   * no answer (no connection, time-out, 5xx), the kept answer is read instead and the screens are told.
+   * no answer (no connection, time-out), the kept answer is read instead and the screens are told.
    */
   guardarComo?: string;
   /** Fixed text: an empty answer raises ApiException(emptyText). Without it the reader gets null. */
@@ -32,7 +38,36 @@ export interface CallSpec<T> {
    * null prints nothing.
    */
   lines?: { transport?: string | null; failure?: string | null };
+  /**
+   * A registration the driver confirmed: it carries an operation key (the given one, else the key of
+   * the same request still waiting for an answer, else a new one) and a time limit.
+   */
+  registro?: { clave?: string };
 }
+
+/** A registration as it goes on the wire, enough to send it again exactly as it was. */
+export interface PeticionRegistro {
+  method: 'PUT' | 'POST';
+  route: string;
+  query?: HttpRequest['query'];
+  body?: unknown;
+  clave: string;
+}
+
+const clavesPorContexto = new WeakMap<ExecutionContext, ClavesOperacion>();
+
+/** The waiting operation keys of one execution context. */
+export function clavesDe(ctx: ExecutionContext): ClavesOperacion {
+  let claves = clavesPorContexto.get(ctx);
+  if (!claves) {
+    claves = new ClavesOperacion();
+    clavesPorContexto.set(ctx, claves);
+  }
+  return claves;
+}
+
+const firmaDe = (spec: CallSpec<unknown>) =>
+  `${spec.method} ${spec.route} ${JSON.stringify(spec.query ?? null)} ${JSON.stringify(spec.body ?? null)}`;
 
 export class ProviderKit {
   readonly configApi: ConfigApi;
@@ -48,8 +83,10 @@ export class ProviderKit {
       spec.lines?.transport === undefined ? `Error de conexión en ${spec.operation}: ` : spec.lines.transport;
     const failureLine =
       spec.lines?.failure === undefined ? `Error en ${spec.operation}: ` : spec.lines.failure;
+    const firma = spec.registro ? firmaDe(spec) : '';
     try {
-      const response = await this.send(spec);
+      const response = await this.send(spec, firma);
+      if (spec.registro) clavesDe(this.ctx).soltar(firma);
       if (response.data === null && spec.emptyText !== undefined) throw new ApiException(spec.emptyText);
       const result = spec.read(response.data);
       if (spec.guardarComo && response.data !== null) this.guardar(spec.guardarComo, response.data);
@@ -61,6 +98,7 @@ export class ProviderKit {
         avisoLecturaGuardada.emit(guardada.obtenido);
         return guardada.result;
       }
+      if (spec.registro && !esSinRespuesta(error)) clavesDe(this.ctx).soltar(firma);
       if (error instanceof HttpError) {
         if (transportLine !== null) consoleLine(`${transportLine}${textOf(error)}`);
         this.errorManager.manipulateError(error);
@@ -88,12 +126,35 @@ export class ProviderKit {
     }
   }
 
-  private send(spec: CallSpec<unknown>): Promise<HttpResponse> {
+  private send(spec: CallSpec<unknown>, firma: string): Promise<HttpResponse> {
+    if (spec.registro && spec.method !== 'GET') {
+      const clave = spec.registro.clave ?? clavesDe(this.ctx).tomar(firma);
+      return this.enviarRegistro({
+        method: spec.method,
+        route: spec.route,
+        query: spec.query,
+        body: spec.body,
+        clave,
+      });
+    }
     const client = this.ctx.apiClient('ASP').clienteHttp;
     const url = this.configApi.apiUrl + spec.route;
     if (spec.method === 'GET') return client.get(url, { query: spec.query });
     if (spec.method === 'PUT') return client.put(url, { query: spec.query });
     return client.post(url, spec.body);
+  }
+
+  /** Sends a registration with its key and its time limit; the outbox resends through here too. */
+  enviarRegistro(peticion: PeticionRegistro): Promise<HttpResponse> {
+    const client = this.ctx.apiClient('ASP').clienteHttp;
+    const url = this.configApi.apiUrl + peticion.route;
+    const bytes = peticion.body === undefined ? 0 : JSON.stringify(peticion.body).length;
+    const options = {
+      headers: { [IDEMPOTENCY_KEY_HEADER]: peticion.clave },
+      timeoutMs: limiteRegistroMs(bytes),
+    };
+    if (peticion.method === 'PUT') return client.put(url, { query: peticion.query, ...options });
+    return client.post(url, peticion.body, options);
   }
 
   /** Reads a JSON array element by element; one bad element fails the whole list. */
@@ -129,6 +190,7 @@ export async function repo<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (failure) {
-    throw new FailureText(textOf(failure));
+    // The cause stays along: a registration that got no answer can still be kept and sent later.
+    throw new FailureText(textOf(failure), { cause: failure });
   }
 }

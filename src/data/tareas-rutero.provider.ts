@@ -25,6 +25,15 @@ export const SIN_TRANSPORTISTAS = 'No se encontraron transportistas';
 export const NO_SE_PUDO_REGISTRAR_ENVIO = 'No se pudo registrar el envío';
 export const SIN_DETALLE_ENVIO_A_DOMICILIO = 'No se encontró detalle de la tarea';
 
+/** The finish of a task as it goes on the wire (the outbox queues it behind the task's registrations). */
+export function peticionFinalizarTarea(idTarea: number, posicion: Posicion) {
+  return {
+    method: 'PUT' as const,
+    route: 'ruteros/tarvix/putFinalizarTarea',
+    query: { idTarea, latitud: posicion.latitude, longitud: posicion.longitude },
+  };
+}
+
 /** Every task call of the app: one operation per task route. */
 export class TareasRuteroProvider {
   private readonly kit: ProviderKit;
@@ -55,15 +64,14 @@ export class TareasRuteroProvider {
   }
 
   /** Any non-empty answer finishes the call; true only when the body is "true". */
-  finalizarTarea(idTarea: number, posicion: Posicion): Promise<boolean> {
+  finalizarTarea(idTarea: number, posicion: Posicion, clave?: string): Promise<boolean> {
     return this.kit.call({
       operation: 'finalizarTarea',
-      method: 'PUT',
-      route: 'ruteros/tarvix/putFinalizarTarea',
-      query: { idTarea, latitud: posicion.latitude, longitud: posicion.longitude },
+      ...peticionFinalizarTarea(idTarea, posicion),
       emptyText: NO_SE_PUDO_FINALIZAR,
       read: (data) => this.kit.readBool(data),
       lines: { failure: 'Error en finalizarTarea: ' },
+      registro: { clave },
     });
   }
 
@@ -82,7 +90,7 @@ export class TareasRuteroProvider {
   }
 
   /** Any non-empty answer means the box was accepted. */
-  registrarCajaRecibida(cajaId: number, idTarea: number): Promise<void> {
+  registrarCajaRecibida(cajaId: number, idTarea: number, clave?: string): Promise<void> {
     return this.kit.call({
       operation: 'registrarCajaRecibida',
       method: 'POST',
@@ -91,6 +99,7 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_CAJA,
       read: () => undefined,
       lines: { failure: 'Error en registrarCajaRecibida: ' },
+      registro: { clave },
     });
   }
 
@@ -112,6 +121,7 @@ export class TareasRuteroProvider {
     idTarea: number,
     idTransportista: number,
     posicion: Posicion,
+    clave?: string,
   ): Promise<void> {
     return this.kit.call({
       operation: 'registrarEnvioTerminal',
@@ -127,6 +137,7 @@ export class TareasRuteroProvider {
       emptyText: NO_SE_PUDO_REGISTRAR_ENVIO,
       read: () => undefined,
       lines: { failure: 'Error en registrarEnvioTerminal: ' },
+      registro: { clave },
     });
   }
 

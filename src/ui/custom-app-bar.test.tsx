@@ -3,10 +3,12 @@ import { borradoresDe } from '../core/borradores';
 import { setUiContext } from '../core/context';
 import { go, navigatorStore } from '../core/navigation';
 import { settings } from '../core/settings';
+import { COLA_OPERACIONES_KEY, colaDe } from '../data/cola-operaciones';
+import { BannerPendientes, confirmarCierreConPendientes } from '../features/pendientes';
 import { setPlatformForTests } from '../platform';
 import { deferred, FakePlatform } from '../platform/fakes';
 import { createTestContext } from '../test/execution-context';
-import { CustomAppBar } from './custom-app-bar';
+import { CustomAppBar, configurarBarra } from './custom-app-bar';
 import { TemplateScreen } from './template-screen';
 import { renderInApp } from './testing';
 
@@ -96,6 +98,50 @@ describe('CustomAppBar', () => {
     await waitFor(async () => expect(await borradores.hay(7)).toBe(false));
     await waitFor(async () => expect(await ctx.lecturas.leer(7, 'tareas')).toBeNull());
     expect(await borradores.hay(8)).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('with registrations waiting, logout asks again and keeps them in the store for his next sign-in', async () => {
+    const { ctx, backend } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const clave = '0b6f8a52-1c1e-4d7a-9a55-3f8e6f1d2c4b';
+    const pendiente = {
+      clave,
+      ruteroId: 7,
+      idTarea: 41,
+      tipo: 'pago',
+      ref: 3,
+      peticion: { method: 'POST', route: 'r', body: {}, clave },
+      creada: '2026-01-01T00:00:00.000Z',
+    };
+    configurarBarra({
+      cargarBanner: async () => BannerPendientes,
+      confirmarAntesDeCerrar: confirmarCierreConPendientes,
+    });
+    backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify([pendiente]));
+    await colaDe(ctx).recargar();
+    renderInApp(null, { routes, initialLocation: '/home' });
+    expect(await screen.findByText('1 registro pendiente de envío')).toBeInTheDocument();
+
+    for (const [respuesta, ruta] of [
+      ['No', '/home'],
+      ['Cerrar sesión', '/login'],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Cerrar sesión' })).getByRole('button', {
+          name: 'Sí',
+        }),
+      );
+      const aviso = await screen.findByRole('dialog', { name: 'Registros sin enviar' });
+      expect(aviso).toHaveTextContent('Tiene 1 registro pendiente de envío. Se guardarán en este teléfono');
+      fireEvent.click(within(aviso).getByRole('button', { name: respuesta }));
+      await waitFor(() => expect(navigatorStore.currentPath()).toBe(ruta));
+    }
+    expect(ctx.session.ruteroId).toBe(-1);
+    await waitFor(() => expect(backend.values.has('token')).toBe(false));
+    expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual([pendiente]);
+    configurarBarra({});
     vi.restoreAllMocks();
   });
 

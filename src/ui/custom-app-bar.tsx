@@ -1,7 +1,7 @@
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
 import powerSvg from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
-import { type ReactNode, useRef } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { uiContext } from '../core/context';
 import { consoleLine } from '../core/logger';
@@ -29,6 +29,7 @@ export async function confirmarCerrarSesion(): Promise<void> {
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
+  if (extras.confirmarAntesDeCerrar && !(await extras.confirmarAntesDeCerrar())) return;
   consoleLine('Cerrando sesión');
   // The drafts are his alone; a 401 keeps them for his next sign-in, an explicit logout does not.
   borradores
@@ -39,6 +40,37 @@ export async function confirmarCerrarSesion(): Promise<void> {
     .catch((error: unknown) => consoleLine(`No se pudieron borrar los datos guardados: ${String(error)}`));
   void ctx.session.clearSession();
   go('/login');
+}
+
+/** What the layers above add to every bar: a banner under it and a question before logging out. */
+export interface ExtrasBarra {
+  cargarBanner?: () => Promise<ComponentType>;
+  confirmarAntesDeCerrar?: () => Promise<boolean>;
+}
+
+let extras: ExtrasBarra = {};
+let bannerCargado: ComponentType | null = null;
+
+export function configurarBarra(nuevos: ExtrasBarra): void {
+  extras = nuevos;
+  bannerCargado = null;
+}
+
+/** The banner comes with the screens' code, not with the start script the bar is part of. */
+function BannerDiferido(): ReactNode {
+  const [Banner, setBanner] = useState<ComponentType | null>(() => bannerCargado);
+  useEffect(() => {
+    if (Banner || !extras.cargarBanner) return;
+    let vivo = true;
+    void extras.cargarBanner().then((cargado) => {
+      bannerCargado = cargado;
+      if (vivo) setBanner(() => cargado);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [Banner]);
+  return Banner ? <Banner /> : null;
 }
 
 /**
@@ -62,44 +94,52 @@ function Bar({ title }: { title: string }): ReactNode {
   const { hasPageBelow } = usePageRoute();
 
   if (uiContext().configApp.esLoginAutomatico) {
-    return <header className="app-bar app-bar--empty" />;
+    return (
+      <>
+        <header className="app-bar app-bar--empty" />
+        <BannerDiferido />
+      </>
+    );
   }
   return (
-    <header className={hasPageBelow ? 'app-bar app-bar--leading' : 'app-bar'}>
-      {hasPageBelow ? (
-        <button
-          type="button"
-          className="icon-button app-bar-leading"
-          aria-label="Volver"
-          onClick={() => pop()}
-        >
-          <Icon svg={arrowBackSvg} />
-        </button>
-      ) : null}
-      <h1 className="app-bar-title">
-        <button type="button" className="app-bar-home" onClick={() => go('/home')}>
-          <img src={LOGO_APP_BAR} alt="" height={30} className="app-bar-logo" />
-          <span className="app-bar-title-text">{title}</span>
-        </button>
-      </h1>
-      <div className="app-bar-actions">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Ayuda"
-          onClick={() => void abrirDocumentacion(() => mounted() && topRef.current)}
-        >
-          <Icon svg={helpSvg} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Cerrar sesión"
-          onClick={() => void confirmarCerrarSesion()}
-        >
-          <Icon svg={powerSvg} />
-        </button>
-      </div>
-    </header>
+    <>
+      <header className={hasPageBelow ? 'app-bar app-bar--leading' : 'app-bar'}>
+        {hasPageBelow ? (
+          <button
+            type="button"
+            className="icon-button app-bar-leading"
+            aria-label="Volver"
+            onClick={() => pop()}
+          >
+            <Icon svg={arrowBackSvg} />
+          </button>
+        ) : null}
+        <h1 className="app-bar-title">
+          <button type="button" className="app-bar-home" onClick={() => go('/home')}>
+            <img src={LOGO_APP_BAR} alt="" height={30} className="app-bar-logo" />
+            <span className="app-bar-title-text">{title}</span>
+          </button>
+        </h1>
+        <div className="app-bar-actions">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Ayuda"
+            onClick={() => void abrirDocumentacion(() => mounted() && topRef.current)}
+          >
+            <Icon svg={helpSvg} />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Cerrar sesión"
+            onClick={() => void confirmarCerrarSesion()}
+          >
+            <Icon svg={powerSvg} />
+          </button>
+        </div>
+      </header>
+      <BannerDiferido />
+    </>
   );
 }

@@ -1,7 +1,7 @@
 export { abrirDocumentacion } from './abrir-documentacion';
 export { LOGO_APP_BAR, LOGO_LOGIN } from './assets';
 export { BottomSheetContainer, useKeyboardHeight } from './bottom-sheet-container';
-export { CustomAppBar, confirmarCerrarSesion } from './custom-app-bar';
+export { CustomAppBar, configurarBarra, confirmarCerrarSesion, type ExtrasBarra } from './custom-app-bar';
 export {
   AlertDialog,
   type ConfirmDialogOptions,

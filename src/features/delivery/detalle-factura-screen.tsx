@@ -13,6 +13,7 @@ import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
 import { ScreenHeader } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
+import { MarcaPendiente } from '../pendientes';
 import { useScreenContext } from '../tasks';
 import './delivery.css';
 import { abrirCobrarFactura } from './abrir-cobro';
@@ -259,6 +260,7 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
     <section className="detalle-card" aria-label={`Sucursal ${lote.sucursal}`}>
       <div className="detalle-card-cabecera">
         <h3 className="detalle-card-sucursal">Sucursal {lote.sucursal}</h3>
+        <MarcaPendiente tipos={['lote']} id={lote.idGrupoEntrega} />
         {lote.entregadoDomicilio ? (
           <button
             type="button"
@@ -322,6 +324,7 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
                   </td>
                   <td>
                     <span className="detalle-celda">{linea.descripcion}</span>
+                    <MarcaPendiente tipos={['devolucion']} id={linea.idGrupoEntregaDetalle} />
                   </td>
                   <td>
                     <span className="detalle-celda">{String(linea.cantidadEntregar)}</span>

@@ -1,9 +1,12 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { colaDe } from '../../data/cola-operaciones';
+import { recordarTareaDe } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
+import { aplicarPendientes } from './aplicar-pendientes';
 
 export abstract class DetalleTareaEnvioADomicilioEvent {}
 
@@ -42,6 +45,21 @@ export class DetalleTareaEnvioADomicilioBloc extends Bloc<
       emit(new DetalleTareaEnvioADomicilioLoading());
       try {
         const detalle = await this.repository.getDetalleTareaEnvioADomicilio(event.idTarea);
+        // Registrations made from these records are filed under this task in the outbox.
+        for (const factura of detalle.facturas) {
+          recordarTareaDe('factura', factura.idTareaRuteroFactura, event.idTarea);
+          for (const lote of factura.lotes) {
+            recordarTareaDe('lote', lote.idGrupoEntrega, event.idTarea);
+            for (const linea of lote.detalle)
+              recordarTareaDe('detalle', linea.idGrupoEntregaDetalle, event.idTarea);
+          }
+        }
+        const contexto = ctx ?? (uiContextSet() ? uiContext() : null);
+        if (contexto) {
+          const cola = colaDe(contexto);
+          await cola.cargar();
+          aplicarPendientes(detalle, cola.de(contexto.session.ruteroId));
+        }
         emit(new DetalleTareaEnvioADomicilioSuccess(detalle));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

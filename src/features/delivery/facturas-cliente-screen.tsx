@@ -9,6 +9,7 @@ import type { Factura } from '../../models/envio-domicilio';
 import { Icon } from '../../ui/icon';
 import { RetryMessage, ScreenHeader } from '../../ui/screen-parts';
 import { TemplateScreen } from '../../ui/template-screen';
+import { MarcaPendiente } from '../pendientes';
 import { FinalizarTareaUtil, useReaccionFinalizarTarea, useScreenContext } from '../tasks';
 import { DetalleFacturaScreen } from './detalle-factura-screen';
 import {
@@ -19,6 +20,8 @@ import {
   GetDetalleTareaEnvioADomicilioEvent,
 } from './detalle-tarea-envio-a-domicilio.bloc';
 import { useEntregaClienteAceptada } from './usar-entrega-aceptada';
+
+const TIPOS_DE_FACTURA = ['entrega', 'firma', 'documento', 'pago', 'finalizarPago'] as const;
 
 export const ERROR_FACTURAS = 'Ocurrió un error al cargar las facturas';
 export const SIN_FACTURAS = 'No hay facturas para entregar';
@@ -121,6 +124,7 @@ export function FacturaItem({ factura }: { factura: Factura }) {
       <Icon svg={receiptSvg} size={30} />
       <span className="factura-item-textos">
         <span className="factura-item-numero">{factura.numerofactura}</span>
+        <MarcaPendiente tipos={TIPOS_DE_FACTURA} id={factura.idTareaRuteroFactura} />
         {factura.pagada || factura.cobrada ? (
           <span className="factura-item-destacado">PAGADA</span>
         ) : (

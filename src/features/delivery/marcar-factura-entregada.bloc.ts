@@ -3,6 +3,7 @@ import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { FacturasRepository } from '../../data/facturas.repository';
+import { registrarConCola, tareaDe } from '../../data/registrar-con-cola';
 
 export abstract class MarcarFacturaEntregadaEvent {}
 
@@ -37,12 +38,20 @@ export class MarcarFacturaEntregadaBloc extends Bloc<
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: FacturasRepository) {
     super(new MarcarFacturaEntregadaInitial());
     this.repository = repository ?? new FacturasRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(MarcarEntregadaEvent, async (event, emit) => {
       emit(new MarcarFacturaEntregadaLoading());
       try {
         // Any answer means the lot was recorded; the truth value is not examined.
-        await this.repository.marcarEntregadoGrupoEntrega(event.idGrupoEntrega, event.codigoempleado);
+        const datos = {
+          idTarea: tareaDe('lote', event.idGrupoEntrega),
+          tipo: 'lote',
+          ref: event.idGrupoEntrega,
+        } as const;
+        await registrarConCola(contexto, datos, () =>
+          this.repository.marcarEntregadoGrupoEntrega(event.idGrupoEntrega, event.codigoempleado),
+        );
         emit(new MarcarFacturaEntregadaSuccess(event.idGrupoEntrega));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

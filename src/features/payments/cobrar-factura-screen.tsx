@@ -10,6 +10,7 @@ import { Icon } from '../../ui/icon';
 import { ShowSnackBarCustom } from '../../ui/messages';
 import { ScreenHeader, SubmitButton } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
+import { MarcaPendiente } from '../pendientes';
 import { useScreenContext } from '../tasks';
 import { abrirSheetDePago, sheetDeForma } from './cobro-sheets';
 import {
@@ -216,6 +217,7 @@ export function CobrarFacturaScreen({
         <>
           <ScreenHeader>
             <h2 className="cobro-numero-factura">{factura.numerofactura}</h2>
+            <MarcaPendiente tipos={['pago', 'finalizarPago']} id={factura.idTareaRuteroFactura} />
           </ScreenHeader>
           <div className="cobro-cuerpo">
             <div className="cobro-resumen">

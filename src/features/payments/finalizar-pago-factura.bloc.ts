@@ -1,8 +1,10 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { peticionFinalizarPago } from '../../data/facturas.provider';
 import { FacturasRepository } from '../../data/facturas.repository';
+import { encolar, registrarConCola, tareaConPendientes, tareaDe } from '../../data/registrar-con-cola';
 
 export abstract class FinalizarPagoFacturaEvent {}
 
@@ -25,12 +27,18 @@ export class FinalizarPagoFacturaBloc extends Bloc<FinalizarPagoFacturaEvent, Fi
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: FacturasRepository) {
     super(new FinalizarPagoFacturaInitial());
     this.repository = repository ?? new FacturasRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(FinalizarPagoEvent, async (event, emit) => {
       emit(new FinalizarPagoFacturaLoading());
       try {
         // The true/false answer is not examined: completing without failure closes the collection.
-        await this.repository.finalizarPago(event.idTareaRuteroFactura);
+        const id = event.idTareaRuteroFactura;
+        const datos = { idTarea: tareaDe('factura', id), tipo: 'finalizarPago', ref: id } as const;
+        // Behind payments of its task that wait, the finish waits too, in the same order.
+        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), datos.idTarea))
+          await encolar(contexto(), datos, peticionFinalizarPago(id));
+        else await registrarConCola(contexto, datos, () => this.repository.finalizarPago(id));
         emit(new FinalizarPagoFacturaSuccess());
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

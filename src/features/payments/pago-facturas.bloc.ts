@@ -3,6 +3,7 @@ import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { FacturasRepository } from '../../data/facturas.repository';
+import { registrarConCola, tareaDe } from '../../data/registrar-con-cola';
 import type { PagoFactura } from '../../models/envio-domicilio';
 
 export abstract class PagoFacturasEvent {}
@@ -40,16 +41,21 @@ export class PagoFacturasBloc extends Bloc<PagoFacturasEvent, PagoFacturasState>
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: FacturasRepository) {
     super(new PagoFacturasInitial());
     this.repository = repository ?? new FacturasRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarPagoFacturaEvent, async (event, emit) => {
       emit(new PagoFacturasLoading());
       try {
-        const pago = await this.repository.registrarPagoFactura(
-          event.idTareaRuteroFactura,
-          event.pago,
-          event.fileBase64,
+        const datos = {
+          idTarea: tareaDe('factura', event.idTareaRuteroFactura),
+          tipo: 'pago',
+          ref: event.idTareaRuteroFactura,
+        } as const;
+        const desenlace = await registrarConCola(contexto, datos, () =>
+          this.repository.registrarPagoFactura(event.idTareaRuteroFactura, event.pago, event.fileBase64),
         );
-        emit(new PagoFacturasSuccess(pago));
+        // A payment left to the app counts as entered; its document address comes when it is sent.
+        emit(new PagoFacturasSuccess(desenlace.enviado ? desenlace.valor : event.pago));
       } catch (error) {
         const mensaje = textOf(error);
         erroresBloc.add(new SetErrorEvent(mensaje));

@@ -6,6 +6,7 @@ import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 import { rutaDeTipoTarea, TipoTarea } from '../../models/tareas-rutero/tipo-tarea';
 import { Icon } from '../../ui/icon';
 import './tasks.css';
+import { MarcaPendiente } from '../pendientes';
 
 /** The name line of sales and workshop purchases: the client, else the supplier, else nothing. */
 export function nombreDeTarea(tarea: TareaRutero): string {
@@ -36,6 +37,7 @@ function CardTareaView({ tarea }: { tarea: TareaRutero }) {
         </span>
       ) : null}
       {conNombre ? <span className="card-tarea-nombre">{nombreDeTarea(tarea)}</span> : null}
+      <MarcaPendiente idTarea={tarea.idTarea} />
     </button>
   );
 }

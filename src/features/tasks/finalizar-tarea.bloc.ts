@@ -1,7 +1,9 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { encolar, registrarConCola, tareaConPendientes } from '../../data/registrar-con-cola';
+import { peticionFinalizarTarea } from '../../data/tareas-rutero.provider';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import { Posicion } from '../../models/tareas-rutero/posicion';
 
@@ -26,7 +28,12 @@ export class NotificarFinalizacionTareaEvent extends FinalizarTareaEvent {}
 export abstract class FinalizarTareaState {}
 export class FinalizarTareaInitial extends FinalizarTareaState {}
 export class FinalizarTareaLoading extends FinalizarTareaState {}
-export class FinalizarTareaSuccess extends FinalizarTareaState {}
+export class FinalizarTareaSuccess extends FinalizarTareaState {
+  /** `pendiente`: left to the outbox, the finish goes out after the task's waiting registrations. */
+  constructor(readonly pendiente = false) {
+    super();
+  }
+}
 export class FinalizarTareaError extends FinalizarTareaState {}
 
 export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTareaState> {
@@ -35,13 +42,25 @@ export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTarea
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new FinalizarTareaInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarFinalizacionTareaEvent, async (event, emit) => {
       emit(new FinalizarTareaLoading());
       try {
         // The true/false answer is not examined: any answer means the task was finished.
-        await this.repository.finalizarTarea(event.idTarea, event.posicion);
-        emit(new FinalizarTareaSuccess());
+        const datos = { idTarea: event.idTarea, tipo: 'finalizarTarea', ref: event.idTarea } as const;
+        // Behind registrations of the task that wait, the finish waits too, in the same order.
+        let enviada = true;
+        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), event.idTarea)) {
+          await encolar(contexto(), datos, peticionFinalizarTarea(event.idTarea, event.posicion));
+          enviada = false;
+        } else {
+          const desenlace = await registrarConCola(contexto, datos, () =>
+            this.repository.finalizarTarea(event.idTarea, event.posicion),
+          );
+          enviada = desenlace.enviado;
+        }
+        emit(new FinalizarTareaSuccess(!enviada));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new FinalizarTareaError());

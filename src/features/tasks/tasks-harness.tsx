@@ -10,8 +10,10 @@ import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fakes';
 import { createTestContext } from '../../test/execution-context';
 import type { TestServer } from '../../test/http-server';
+import { configurarBarra } from '../../ui/custom-app-bar';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
+import { BannerPendientes, confirmarCierreConPendientes } from '../pendientes';
 import { FinalizarTareaBloc } from './finalizar-tarea.bloc';
 import { HomeScreen } from './home-screen';
 import { ListadoTareasRuteroBloc } from './listado-tareas-rutero.bloc';
@@ -76,6 +78,10 @@ export function renderTestApp(server: TestServer, options: TestAppOptions): Harn
   const session = options.session === undefined ? driver : options.session;
   if (session) ctx.session.setSession(session);
   setUiContext(ctx);
+  configurarBarra({
+    cargarBanner: async () => BannerPendientes,
+    confirmarAntesDeCerrar: confirmarCierreConPendientes,
+  });
   const platform = new FakePlatform();
   setPlatformForTests(platform);
   options.setUp?.();

@@ -12,6 +12,7 @@ import {
 } from './finalizar-tarea.bloc';
 
 export const TAREA_FINALIZADA = 'Tarea finalizada correctamente';
+export const TAREA_FINALIZADA_PENDIENTE = 'La tarea se finalizará cuando se envíen sus registros pendientes.';
 export const DURACION_MENSAJE_FINALIZADA_MS = 4000;
 
 export interface ReaccionTareaOptions<S> {
@@ -36,7 +37,12 @@ export function useReaccionTarea<S>(bloc: Bloc<object, S>, options: ReaccionTare
       dialogos.current.push(showProgressDialog());
     } else if (options.isSuccess(state)) {
       dialogos.current.pop()?.close();
-      showPlainMessage(options.mensaje, DURACION_MENSAJE_FINALIZADA_MS);
+      // A finish left to the outbox says so instead of claiming the task is done.
+      const pendiente = (state as { pendiente?: unknown }).pendiente === true;
+      showPlainMessage(
+        pendiente ? TAREA_FINALIZADA_PENDIENTE : options.mensaje,
+        DURACION_MENSAJE_FINALIZADA_MS,
+      );
       if (navigatorKey.hasContext) navigatorKey.current?.go('/home');
     } else if (options.isError(state)) {
       dialogos.current.pop()?.close();

@@ -35,6 +35,7 @@ export const SUBA_FOTO_GUIA = 'Suba una foto de la guía.';
 export const SIN_UBICACION = 'No se pudo obtener la ubicación.';
 export const FOTO_ILEGIBLE = 'No se pudo leer la foto de la guía. Tómela de nuevo.';
 export const ENVIO_REGISTRADO = 'Envío registrado correctamente.';
+export const ENVIO_PENDIENTE = 'El envío se registrará cuando vuelva la conexión.';
 const DURACION_MENSAJE_MS = 4000;
 
 /** Hands the goods to a carrier: carrier, waybill photo and position go in one call that ends the task. */
@@ -97,7 +98,8 @@ export function EnvioATerminalScreen({
     } else if (state instanceof RegistrarEnvioTerminalSuccess) {
       dialogos.current.pop()?.close();
       borrador.enviado();
-      mostrar('success', ENVIO_REGISTRADO);
+      if (state.pendiente) mostrar('warning', ENVIO_PENDIENTE);
+      else mostrar('success', ENVIO_REGISTRADO);
       void finalizar.add(new NotificarFinalizacionTareaEvent());
       if (navigatorKey.hasContext) navigatorKey.current?.go('/home');
     } else if (state instanceof RegistrarEnvioTerminalError) {
@@ -208,7 +210,7 @@ export function EnvioATerminalScreen({
   );
 }
 
-function mostrar(kind: 'error' | 'success', text: string): void {
+function mostrar(kind: 'error' | 'warning' | 'success', text: string): void {
   messageQueue.show({
     kind,
     text,

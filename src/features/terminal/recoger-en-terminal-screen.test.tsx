@@ -36,6 +36,10 @@ afterEach(() => {
 
 const registrations = () =>
   server.requests.filter((r) => r.url === '/ruteros/tarvix/postRegistrarCajaRecibida').map((r) => r.body);
+const claves = () =>
+  server.requests
+    .filter((r) => r.url === '/ruteros/tarvix/postRegistrarCajaRecibida')
+    .map((r) => r.headers['idempotency-key']);
 const tile = (id: number) =>
   within(screen.getByRole('list', { name: 'Cajas' }))
     .getAllByRole('listitem')
@@ -123,17 +127,58 @@ describe('the pick-up screen', () => {
     expect(registrations()).toEqual([]);
   });
 
-  it('a failed registration leaves the box unmarked, so it can be scanned again', async () => {
-    registrar = () => ({ status: 500, json: { message: 'No se pudo registrar la caja, intente de nuevo.' } });
-    await open();
+  it.each([
+    ['with no driver signed in nothing is offered', false],
+    ['the driver keeps it to himself', true],
+  ])(
+    'a failed registration leaves the box unmarked, so it can be scanned again (%s)',
+    async (_caso, conSesion) => {
+      registrar = () => ({
+        status: 500,
+        json: { message: 'No se pudo registrar la caja, intente de nuevo.' },
+      });
+      const harness = await open();
+      if (conSesion) harness.ctx.session.setSession({ ruteroId: 1 });
+      // The first failure is shown as it always was, with a session or without: nothing is asked.
+      await scan('40');
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('intente de nuevo.'));
+      expect(screen.queryByRole('dialog', { name: 'Sin respuesta del servidor' })).toBeNull();
+      expect(tile(40)).not.toHaveClass('caja-item--escaneada');
+      registrar = () => ({ json: true });
+      await scan('40');
+      // The success message waits behind the red one; the mark does not.
+      await waitFor(() => expect(tile(40)).toHaveClass('caja-item--escaneada'));
+      expect(registrations()).toHaveLength(2);
+      // His second scan is the same operation: same key.
+      const [primera, segunda] = claves();
+      expect(primera).toBeTruthy();
+      expect(segunda).toBe(primera);
+    },
+  );
+
+  it('a box left to the app shows as scanned and waiting, and goes out by itself with its key', async () => {
+    registrar = () => ({ drop: true });
+    (await open()).ctx.session.setSession({ ruteroId: 1 });
+    // No answer twice: the second scan of the same box offers to leave it to the app.
     await scan('40');
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('intente de nuevo.'));
+    await waitFor(() => expect(screen.getByRole('alert')).not.toBeEmptyDOMElement());
     expect(tile(40)).not.toHaveClass('caja-item--escaneada');
-    registrar = () => ({ json: true });
     await scan('40');
-    // The success message waits behind the red one; the mark does not.
+    const pregunta = await screen.findByRole('dialog', { name: 'Sin respuesta del servidor' });
+    registrar = () => ({ status: 503, text: '' });
+    await userEvent.click(within(pregunta).getByRole('button', { name: 'Enviar después' }));
     await waitFor(() => expect(tile(40)).toHaveClass('caja-item--escaneada'));
-    expect(registrations()).toHaveLength(2);
+    expect(within(tile(40)).getByText('Pendiente de envío')).toBeInTheDocument();
+    expect(await screen.findByText(/1 registro pendiente de envío/)).toBeInTheDocument();
+
+    registrar = () => ({ json: true });
+    act(() => {
+      globalThis.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(within(tile(40)).queryByText('Pendiente de envío')).toBeNull());
+    expect(screen.queryByText(/pendiente de envío/)).toBeNull();
+    expect(new Set(claves()).size).toBe(1);
+    expect(registrations().at(-1)).toBe('{"idTarea":7,"cajaId":40}');
   });
 
   it.each([

@@ -25,6 +25,7 @@ import {
 import { type BarcodeCapture, type Scanner, ScannerController } from './scanner/scanner-controller';
 import { ScannerModal } from './scanner/scanner-modal';
 import './terminal.css';
+import { estaPendiente, MarcaPendiente } from '../pendientes';
 
 export const BOX_IMAGE = `${import.meta.env.BASE_URL}assets/images/box.png`;
 export const SIN_CAJAS = 'No hay cajas para recoger';
@@ -63,6 +64,9 @@ export function RecogerEnTerminalScreen({
   if (state instanceof DetalleTareaRecogerTerminalSuccess && drawn.current !== state) {
     drawn.current = state;
     cajas.current = [...state.cajas];
+    // A box left to the app is scanned as far as the driver is concerned; its mark says it waits.
+    for (const caja of cajas.current)
+      if (!caja.escaneada && estaPendiente('caja', caja.cajaId)) caja.escaneada = true;
   }
 
   const refresh = () => void detalleBloc.add(new GetDetalleTareaRecogerTerminalEvent(id));
@@ -221,6 +225,7 @@ export function CajaItem({ caja }: { caja: DetalleTareaRecogerEnTerminal }) {
       </div>
       <span className="caja-item-id">{caja.cajaId}</span>
       {caja.escaneada ? <span className="visually-hidden"> (escaneada)</span> : null}
+      <MarcaPendiente tipos={['caja']} id={caja.cajaId} />
     </li>
   );
 }

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { registrarConCola } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 
 export abstract class RegistrarCajaRecibidaEvent {}
@@ -34,11 +35,15 @@ export class RegistrarCajaRecibidaBloc extends Bloc<RegistrarCajaRecibidaEvent, 
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new RegistrarCajaRecibidaInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarCajaEvent, async (event, emit) => {
       emit(new RegistrarCajaRecibidaLoading());
       try {
-        await this.repository.registrarCajaRecibida(event.cajaId, event.idTarea);
+        // Left to the app when no answer came: the box shows as scanned and its row as waiting.
+        await registrarConCola(contexto, { idTarea: event.idTarea, tipo: 'caja', ref: event.cajaId }, () =>
+          this.repository.registrarCajaRecibida(event.cajaId, event.idTarea),
+        );
         emit(new RegistrarCajaRecibidaSuccess(event.cajaId));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));

@@ -2,6 +2,7 @@ import { Bloc } from '../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
+import { registrarConCola } from '../../data/registrar-con-cola';
 import { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
 import { Posicion } from '../../models/tareas-rutero/posicion';
 
@@ -25,7 +26,12 @@ export class RegistrarEnvioEvent extends RegistrarEnvioTerminalEvent {
 export abstract class RegistrarEnvioTerminalState {}
 export class RegistrarEnvioTerminalInitial extends RegistrarEnvioTerminalState {}
 export class RegistrarEnvioTerminalLoading extends RegistrarEnvioTerminalState {}
-export class RegistrarEnvioTerminalSuccess extends RegistrarEnvioTerminalState {}
+export class RegistrarEnvioTerminalSuccess extends RegistrarEnvioTerminalState {
+  /** `pendiente`: left to the outbox. */
+  constructor(readonly pendiente = false) {
+    super();
+  }
+}
 /** The failure text went to the error channel. */
 export class RegistrarEnvioTerminalError extends RegistrarEnvioTerminalState {}
 
@@ -39,17 +45,21 @@ export class RegistrarEnvioTerminalBloc extends Bloc<
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: TareasRuteroRepository) {
     super(new RegistrarEnvioTerminalInitial());
     this.repository = repository ?? new TareasRuteroRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(RegistrarEnvioEvent, async (event, emit) => {
       emit(new RegistrarEnvioTerminalLoading());
       try {
-        await this.repository.registrarEnvioTerminal(
-          event.fileBase64,
-          event.idTarea,
-          event.idTransportista,
-          event.posicion,
+        const datos = { idTarea: event.idTarea, tipo: 'envio', ref: event.idTarea } as const;
+        const desenlace = await registrarConCola(contexto, datos, () =>
+          this.repository.registrarEnvioTerminal(
+            event.fileBase64,
+            event.idTarea,
+            event.idTransportista,
+            event.posicion,
+          ),
         );
-        emit(new RegistrarEnvioTerminalSuccess());
+        emit(new RegistrarEnvioTerminalSuccess(!desenlace.enviado));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new RegistrarEnvioTerminalError());

@@ -1,7 +1,7 @@
 // Position ticks the back office never answered (a dead zone on the route) are kept on the phone and
 // sent after the next accepted tick, so the day's track has no holes. The queue belongs to the
 // session: it lives in the shared secure store beside the token, and logging out deletes both.
-import { HttpError } from '../../core/http-client';
+import { resultadoDeFallo } from '../../core/http-client';
 import { consoleLine } from '../../core/logger';
 import type { SecureStorage } from '../../core/secure-storage';
 import { COLA_TICKS_KEY } from '../../core/session';
@@ -16,12 +16,7 @@ export const MAX_TICKS_EN_COLA = 2880;
  */
 export type ResultadoEnvio = 'aceptado' | 'sinRespuesta' | 'rechazado';
 
-export function resultadoDeFallo(error: unknown): Exclude<ResultadoEnvio, 'aceptado'> {
-  if (!(error instanceof HttpError)) return 'rechazado';
-  if (error.kind !== 'status') return 'sinRespuesta';
-  const status = error.response?.status ?? 0;
-  return status >= 500 ? 'sinRespuesta' : 'rechazado';
-}
+export { resultadoDeFallo };
 
 function esTick(value: unknown): value is GpsTickJson {
   if (typeof value !== 'object' || value === null) return false;

@@ -3,6 +3,7 @@ import { type ExecutionContext, uiContext } from '../../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../../core/errores/errores.bloc';
 import { textOf } from '../../../core/errors';
 import { FacturasRepository } from '../../../data/facturas.repository';
+import { registrarConCola, tareaDe } from '../../../data/registrar-con-cola';
 
 export abstract class DevolucionProductoEvent {}
 
@@ -34,16 +35,24 @@ export class DevolucionProductoBloc extends Bloc<DevolucionProductoEvent, Devolu
   constructor(erroresBloc: ErroresBloc, ctx?: ExecutionContext, repository?: FacturasRepository) {
     super(new DevolucionProductoInitial());
     this.repository = repository ?? new FacturasRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
 
     this.on(DevolverProductoEvent, async (event, emit) => {
       emit(new DevolucionProductoLoading());
       try {
         // The true/false answer is not examined: completing without failure is success.
-        await this.repository.registrarDevolucionProducto(
-          event.idGrupoEntregaDetalle,
-          event.numerofactura,
-          event.codigoproducto,
-          event.fotos,
+        const datos = {
+          idTarea: tareaDe('detalle', event.idGrupoEntregaDetalle),
+          tipo: 'devolucion',
+          ref: event.idGrupoEntregaDetalle,
+        } as const;
+        await registrarConCola(contexto, datos, () =>
+          this.repository.registrarDevolucionProducto(
+            event.idGrupoEntregaDetalle,
+            event.numerofactura,
+            event.codigoproducto,
+            event.fotos,
+          ),
         );
         emit(new DevolucionProductoSuccess(event.idGrupoEntregaDetalle));
       } catch (error) {

@@ -2,6 +2,7 @@ import { Bloc } from '../../../core/bloc';
 import { type ExecutionContext, uiContext } from '../../../core/context';
 import { textOf } from '../../../core/errors';
 import { FacturasRepository } from '../../../data/facturas.repository';
+import { registrarConCola, tareaDe } from '../../../data/registrar-con-cola';
 
 export abstract class ProcesoEntregaFacturaEvent {}
 
@@ -88,15 +89,21 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
   constructor(ctx?: ExecutionContext, repository?: FacturasRepository) {
     super(new ProcesoEntregaFacturaInitial());
     this.repository = repository ?? new FacturasRepository(ctx ?? uiContext());
+    const contexto = () => ctx ?? uiContext();
+    const datos = (tipo: 'documento' | 'firma' | 'entrega', idTareaRuteroFactura: number) => ({
+      idTarea: tareaDe('factura', idTareaRuteroFactura),
+      tipo,
+      ref: idTareaRuteroFactura,
+    });
 
     this.on(ProcesoFirmaDocumentoEvent, async (event, emit) => {
       emit(new ProcesoFirmaDocumentoLoading());
       try {
-        const r = await this.repository.registrarFirmaFacturaCredito(
-          event.idTareaRuteroFactura,
-          event.fileBase64,
+        const r = await registrarConCola(contexto, datos('documento', event.idTareaRuteroFactura), () =>
+          this.repository.registrarFirmaFacturaCredito(event.idTareaRuteroFactura, event.fileBase64),
         );
-        emit(new ProcesoFirmaDocumentoSuccess(r.imgDocumento));
+        // A proof left to the app shows the picture taken until the server's copy exists.
+        emit(new ProcesoFirmaDocumentoSuccess(r.enviado ? r.valor.imgDocumento : event.fileBase64));
       } catch (error) {
         emit(new ProcesoFirmaDocumentoError(textOf(error)));
       }
@@ -105,8 +112,10 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
     this.on(ProcesoFirmaClienteEvent, async (event, emit) => {
       emit(new ProcesoFirmaClienteLoading());
       try {
-        const r = await this.repository.registrarFirmaCliente(event.idTareaRuteroFactura, event.fileBase64);
-        emit(new ProcesoFirmaClienteSuccess(r.firmaCliente));
+        const r = await registrarConCola(contexto, datos('firma', event.idTareaRuteroFactura), () =>
+          this.repository.registrarFirmaCliente(event.idTareaRuteroFactura, event.fileBase64),
+        );
+        emit(new ProcesoFirmaClienteSuccess(r.enviado ? r.valor.firmaCliente : event.fileBase64));
       } catch (error) {
         emit(new ProcesoFirmaClienteError(textOf(error)));
       }
@@ -115,8 +124,15 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
     this.on(ProcesoEntregaClienteEvent, async (event, emit) => {
       emit(new ProcesoEntregaClienteLoading());
       try {
-        const r = await this.repository.registrarEntregaCliente(event.idTareaRuteroFactura, event.fileBase64);
-        emit(new ProcesoEntregaClienteSuccess(event.idTareaRuteroFactura, r.imgRecibido));
+        const r = await registrarConCola(contexto, datos('entrega', event.idTareaRuteroFactura), () =>
+          this.repository.registrarEntregaCliente(event.idTareaRuteroFactura, event.fileBase64),
+        );
+        emit(
+          new ProcesoEntregaClienteSuccess(
+            event.idTareaRuteroFactura,
+            r.enviado ? r.valor.imgRecibido : event.fileBase64,
+          ),
+        );
       } catch (error) {
         emit(new ProcesoEntregaClienteError(textOf(error)));
       }

@@ -1,0 +1,180 @@
+import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
+import {
+  COLA_LLENA_TEXTO,
+  COLA_OPERACIONES_KEY,
+  ColaLlenaError,
+  ColaOperaciones,
+  type OperacionPendiente,
+  type ResultadoEnvioOperacion,
+  type TipoOperacion,
+} from './cola-operaciones';
+
+let n = 0;
+function op(
+  idTarea: number,
+  tipo: TipoOperacion,
+  extra: Partial<OperacionPendiente> = {},
+): OperacionPendiente {
+  n += 1;
+  const clave = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  return {
+    clave,
+    ruteroId: 7,
+    idTarea,
+    tipo,
+    ref: n,
+    peticion: { method: 'POST', route: `ruta/${tipo}`, body: { n }, clave },
+    creada: '2026-03-04T10:00:00.000Z',
+    ...extra,
+  };
+}
+
+let backend: MemorySecureStoreBackend;
+let cola: ColaOperaciones;
+
+beforeEach(() => {
+  backend = new MemorySecureStoreBackend({ token: 't' });
+  cola = new ColaOperaciones(new SecureStorage(backend));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A sender that answers from a script by item kind and records what it was given. */
+function emisor(respuestas: Partial<Record<TipoOperacion, ResultadoEnvioOperacion[]>> = {}) {
+  const enviadas: string[] = [];
+  const enviar = async (o: OperacionPendiente): Promise<ResultadoEnvioOperacion> => {
+    enviadas.push(`${o.idTarea}:${o.tipo}`);
+    return respuestas[o.tipo]?.shift() ?? { tipo: 'aceptado' };
+  };
+  return { enviadas, enviar };
+}
+
+describe('sending', () => {
+  it('sends oldest first, one at a time, each with its key, and empties the outbox', async () => {
+    const items = [op(1, 'caja'), op(2, 'lote'), op(1, 'caja'), op(1, 'finalizarTarea'), op(2, 'pago')];
+    for (const item of items) await cola.guardar(item);
+    let enVuelo = 0;
+    const claves: string[] = [];
+    const resultado = await cola.enviarPendientes(7, async (o) => {
+      enVuelo += 1;
+      expect(enVuelo).toBe(1);
+      claves.push(o.peticion.clave);
+      await Promise.resolve();
+      enVuelo -= 1;
+      return { tipo: 'aceptado' };
+    });
+    expect(resultado).toBe('vacia');
+    expect(claves).toEqual(items.map((i) => i.clave));
+    expect(cola.todas()).toEqual([]);
+    expect(backend.values.has(COLA_OPERACIONES_KEY)).toBe(false);
+  });
+
+  it('stops at no answer and keeps the item and everything after it for the next round', async () => {
+    for (const item of [op(1, 'caja'), op(1, 'pago'), op(1, 'finalizarTarea')]) await cola.guardar(item);
+    const primero = emisor({ pago: [{ tipo: 'sinRespuesta' }] });
+    expect(await cola.enviarPendientes(7, primero.enviar)).toBe('sinRespuesta');
+    expect(primero.enviadas).toEqual(['1:caja', '1:pago']);
+    expect(cola.todas().map((o) => o.tipo)).toEqual(['pago', 'finalizarTarea']);
+
+    const segundo = emisor();
+    await cola.enviarPendientes(7, segundo.enviar);
+    expect(segundo.enviadas).toEqual(['1:pago', '1:finalizarTarea']);
+  });
+
+  it('keeps a refused item visible with its message; its task finish waits behind it, other tasks go on', async () => {
+    for (const item of [op(1, 'pago'), op(2, 'caja'), op(1, 'finalizarTarea'), op(2, 'finalizarTarea')])
+      await cola.guardar(item);
+    const { enviadas, enviar } = emisor({
+      pago: [{ tipo: 'rechazado', mensaje: 'El monto excede el saldo' }],
+    });
+    expect(await cola.enviarPendientes(7, enviar)).toBe('bloqueada');
+    expect(enviadas).toEqual(['1:pago', '2:caja', '2:finalizarTarea']);
+    expect(cola.todas().map((o) => [o.tipo, o.rechazo])).toEqual([
+      ['pago', 'El monto excede el saldo'],
+      ['finalizarTarea', undefined],
+    ]);
+    // A later round does not resend the refused item nor pass it.
+    const otra = emisor();
+    await cola.enviarPendientes(7, otra.enviar);
+    expect(otra.enviadas).toEqual([]);
+
+    // Discarding it is the driver's decision; then the finish goes.
+    await cola.descartar(cola.todas()[0].clave);
+    await cola.enviarPendientes(7, otra.enviar);
+    expect(otra.enviadas).toEqual(['1:finalizarTarea']);
+  });
+
+  it('a 401 stops and keeps the items for the same driver; another driver never sends them', async () => {
+    for (const item of [op(1, 'caja'), op(1, 'lote')]) await cola.guardar(item);
+    const { enviadas, enviar } = emisor({ caja: [{ tipo: 'sinSesion' }] });
+    expect(await cola.enviarPendientes(7, enviar)).toBe('sinSesion');
+    expect(cola.todas()).toHaveLength(2);
+
+    const otro = emisor();
+    expect(await cola.enviarPendientes(8, otro.enviar)).toBe('vacia');
+    expect(otro.enviadas).toEqual([]);
+
+    await cola.enviarPendientes(7, enviar);
+    expect(enviadas).toEqual(['1:caja', '1:caja', '1:lote']);
+    expect(cola.todas()).toEqual([]);
+  });
+});
+
+describe('persistence', () => {
+  it('survives a restart: a new outbox over the same store reads the items back in order', async () => {
+    const items = [op(1, 'entrega'), op(1, 'firma'), op(3, 'devolucion')];
+    for (const item of items) await cola.guardar(item);
+    expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual(items);
+
+    const despues = new ColaOperaciones(new SecureStorage(backend));
+    await despues.cargar();
+    expect(despues.todas()).toEqual(items);
+    expect(despues.tienePendientes(7, 3)).toBe(true);
+    expect(despues.tienePendientes(7, 2)).toBe(false);
+  });
+
+  it('a damaged entry counts as empty and damaged items are left out', async () => {
+    const bueno = op(1, 'caja');
+    backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify([{ clave: 1 }, bueno, 'x']));
+    await cola.cargar();
+    expect(cola.todas()).toEqual([bueno]);
+    backend.values.set(COLA_OPERACIONES_KEY, '{no es json');
+    await cola.recargar();
+    expect(cola.todas()).toEqual([]);
+  });
+
+  it('the same operation is kept once', async () => {
+    const item = op(1, 'pago');
+    await cola.guardar(item);
+    await cola.guardar(item);
+    expect(cola.todas()).toHaveLength(1);
+  });
+});
+
+describe('bound', () => {
+  it.each([
+    ['items', { operaciones: 2, bytes: 1_000_000 }, [op(1, 'caja'), op(1, 'caja')]],
+    [
+      'bytes, pictures counted',
+      { operaciones: 50, bytes: 3_000 },
+      [
+        op(1, 'entrega', {
+          peticion: { method: 'POST', route: 'r', body: { foto: 'x'.repeat(2_000) }, clave: 'k' },
+        }),
+      ],
+    ],
+  ])('refuses to queue more at the bound of %s and keeps what was queued', async (_name, limites, antes) => {
+    const acotada = new ColaOperaciones(new SecureStorage(backend), limites);
+    for (const item of antes) await acotada.guardar(item);
+    const extra = op(1, 'entrega', {
+      peticion: { method: 'POST', route: 'r', body: { foto: 'y'.repeat(1_500) }, clave: 'z' },
+    });
+    await expect(acotada.guardar(extra)).rejects.toEqual(new ColaLlenaError(COLA_LLENA_TEXTO));
+    expect(acotada.todas()).toEqual(antes);
+    expect(leer()).toEqual(antes);
+  });
+});
+
+function leer(): unknown {
+  return JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]');
+}

@@ -1,0 +1,10 @@
+export {
+  BannerPendientes,
+  confirmarCierreConPendientes,
+  estaPendiente,
+  MarcaPendiente,
+  mostrarPendientes,
+  preguntarDejarALaApp,
+  textoPendientes,
+  usePendientes,
+} from './pendientes';
