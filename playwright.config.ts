@@ -5,7 +5,7 @@ import { defineConfig, devices } from '@playwright/test';
 
 // The built app served by the reference back office, with a fresh database per run.
 const port = Number(process.env.E2E_PORT ?? 9615);
-export const adminToken = 'e2e-admin-token';
+export const adminToken = 'e2e-admin-token-local';
 // The back office's data of a run lives in a temporary folder that the teardown removes.
 export const e2eDataDir = join(tmpdir(), `zorvi-e2e-${port}`);
 const isRoot = process.getuid?.() === 0;

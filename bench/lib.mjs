@@ -4,11 +4,13 @@
 // server, browser or temp folder is left behind.
 
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 
 /** The repository's root folder. */
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -376,34 +378,77 @@ export async function runBench(run) {
 
 /**
  * The back office alone (no app), on a free port with a data folder named after `prefix`, and a driver
- * device signed in to it. Answers its address and the device's token.
+ * device signed in to it. Answers its address, the device's token and `fleet`: tokens of as many phones
+ * of the demo driver, signed with the server's secret (the login route would turn so many away), since
+ * the server holds each token to a phone's tick rate. `env` adds settings.
  */
-export async function startApiWithDevice(prefix) {
+export async function startApiWithDevice(prefix, { fleetSize = 1000, env = {} } = {}) {
   const dataDir = tempDir(prefix);
   const port = await freePort();
+  const secret = randomBytes(32).toString('base64url');
   // No app to serve: only the API is measured.
-  await startBackOffice({ port, dataDir, staticDir: join(dataDir, 'no-app'), env: { LOG_LEVEL: 'warn' } });
+  await startBackOffice({
+    port,
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    env: { LOG_LEVEL: 'warn', TOKEN_SECRET: secret, ...env },
+  });
   const base = `http://127.0.0.1:${port}`;
   const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identificador: 'bench-device' }),
   });
-  const { token } = await login.json();
-  return { base, token };
+  const { token, ...claims } = await login.json();
+  const { SignJWT } = await import('jose');
+  const key = new TextEncoder().encode(secret);
+  const fleet = await Promise.all(
+    Array.from({ length: fleetSize }, (_, i) =>
+      new SignJWT({ ...claims, identificador_dispositivo: `bench-device-${i}` })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime('2h')
+        .sign(key),
+    ),
+  );
+  return { base, token, fleet };
 }
 
-/** Autocannon's options for position ticks of the signed-in device. */
-export function trackGpsRequests(base, token) {
+/** Autocannon's options for position ticks, each request from the next phone of `fleet` in turn. */
+export function trackGpsRequests(base, fleet) {
+  let next = 0;
+  const body = JSON.stringify({
+    latitud: 14.0818234,
+    longitud: -87.2068571,
+    identificador: 'bench-device',
+    fecha_registro: '2025-03-14T08:00:00.125',
+  });
   return {
     url: `${base}/ruteros/tarvix/trackGPS`,
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      latitud: 14.0818234,
-      longitud: -87.2068571,
-      identificador: 'bench-device',
-      fecha_registro: '2025-03-14T08:00:00.125',
-    }),
+    headers: { 'content-type': 'application/json' },
+    body,
+    requests: [
+      {
+        method: 'POST',
+        body,
+        setupRequest(request) {
+          const token = fleet[next++ % fleet.length];
+          request.headers = { ...request.headers, authorization: `Bearer ${token}` };
+          return request;
+        },
+      },
+    ],
   };
+}
+
+/** Starts ticking with autocannon from the phones of `fleet`; answers the run (to stop it) and its result. */
+export function startTicks(base, fleet, { connections, duration }) {
+  let run;
+  const result = new Promise((resolve, reject) => {
+    run = autocannon({ ...trackGpsRequests(base, fleet), connections, duration }, (error, done) =>
+      error ? reject(error) : resolve(done),
+    );
+  });
+  return { run, result };
 }

@@ -2,8 +2,7 @@
 // logins run, 50 at a time, against the idle figure of the same run. Each login comes from its own loopback
 // address, so that the per-address limit turns none away and every one costs a password hash.
 import { request } from 'node:http';
-import autocannon from 'autocannon';
-import { cleanUp, startApiWithDevice, trackGpsRequests } from './lib.mjs';
+import { cleanUp, startApiWithDevice, startTicks } from './lib.mjs';
 
 const idleSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -43,27 +42,14 @@ async function flood(base) {
 }
 
 /** Starts ticking; answers the run (to stop it) and its result. */
-function ticks(base, token, duration) {
-  let run;
-  const result = new Promise((resolve, reject) => {
-    run = autocannon(
-      {
-        ...trackGpsRequests(base, token),
-        connections,
-        duration,
-      },
-      (error, done) => (error ? reject(error) : resolve(done)),
-    );
-  });
-  return { run, result };
-}
+const ticks = (base, fleet, duration) => startTicks(base, fleet, { connections, duration });
 
 try {
-  const { base, token } = await startApiWithDevice('zorvi-flood-');
+  const { base, fleet } = await startApiWithDevice('zorvi-flood-');
 
-  const idle = await ticks(base, token, idleSeconds).result;
+  const idle = await ticks(base, fleet, idleSeconds).result;
   // Ticks run for as long as the flood does, and are stopped when it ends.
-  const during = ticks(base, token, 600);
+  const during = ticks(base, fleet, 600);
   const started = Date.now();
   const statuses = await flood(base);
   const floodSeconds = (Date.now() - started) / 1000;

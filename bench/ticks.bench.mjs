@@ -8,9 +8,9 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const budget = { requestsPerSecond: 1000, p99Ms: 50 };
 
 try {
-  const { base, token } = await startApiWithDevice('zorvi-bench-');
+  const { base, fleet } = await startApiWithDevice('zorvi-bench-');
   const result = await autocannon({
-    ...trackGpsRequests(base, token),
+    ...trackGpsRequests(base, fleet),
     connections,
     duration,
   });

@@ -85,7 +85,11 @@ test.describe('home delivery', () => {
       '+504 9876-5432| +504 2232-1100| +504 3345-6789',
     );
     // The demo contact's picture is served by the back office.
-    await expect(card.getByRole('img', { name: 'Foto del contacto' })).toBeVisible();
+    const photo = card.getByRole('img', { name: 'Foto del contacto' });
+    await expect(photo).toBeVisible();
+    // At its signed address: drawn, not a broken image.
+    await expect(photo).toHaveAttribute('src', /\/pictures\/[a-f0-9]{32}\.png\?e=\d+&s=/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('.map-area')).toBeVisible();
     await expectAccessible(page);
 

@@ -36,7 +36,8 @@ export function placementOf(file: string): Placement | null {
   return null;
 }
 
-const SOURCE = /\.(ts|tsx)$/;
+// Plain modules too: a worker thread's script is code of the product like any other.
+const SOURCE = /\.(ts|tsx|mjs)$/;
 const TEST = /\.test\.tsx?$/;
 
 /** The product's source files (tests left out: they may wire a part into what sits above it). */

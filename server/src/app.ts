@@ -1,19 +1,23 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
+import { answerClientError, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
 import { migrate, openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { httpPlugin } from './base/http';
 import { OperationKeys, operationKeysPlugin } from './base/idempotency';
-import { bodyLimits, smallBody } from './base/limits';
+import { adminBody, bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
+import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
+import { uploadsPlugin } from './base/uploads';
 import { operations } from './contract';
 import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
@@ -26,6 +30,9 @@ import { checkPickUpFinish, checkShipmentFinish, terminalRoutes } from './termin
 import { apiDocsPlugin } from './web/api-docs';
 import { helpPage } from './web/help-page';
 import { builtAppPlugin } from './web/static';
+
+/** A signed picture address is good for between one and two of these. */
+const pictureUrlLifetimeMs = 30 * 60 * 1000;
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -53,9 +60,19 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   const db = openDatabase(settings.dataDir, { fresh: settings.fresh });
   let created: boolean;
   let pictures: PictureStore;
+  let secret: Uint8Array;
   try {
     created = migrate(db, schemaModules, legacyCoreSteps);
-    pictures = new PictureStore(db, settings.dataDir, settings.maxPictureBytes);
+    secret = loadTokenSecret(settings.tokenSecret, settings.dataDir);
+    pictures = new PictureStore(db, settings.dataDir, {
+      maxBytes: settings.maxPictureBytes,
+      quotaBytes: settings.pictureQuotaBytes,
+      minFreeBytes: settings.minFreeBytes,
+      // Its own key: a picture's signature is never good as a session token, nor the other way round.
+      signingKey: createHmac('sha256', secret).update('picture addresses').digest(),
+      urlLifetimeMs: pictureUrlLifetimeMs,
+      origin: new PublicOrigin(settings.publicUrl),
+    });
     if (settings.fresh) pictures.clear();
   } catch (error) {
     db.close();
@@ -65,10 +82,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     db,
     settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
   );
-  const tokens = new TokenIssuer(
-    loadTokenSecret(settings.tokenSecret, settings.dataDir),
-    settings.tokenTtlHours,
-  );
+  const tokens = new TokenIssuer(secret, settings.tokenTtlHours);
   const access = new DriverAccess(db, tokens);
   const faults = new FaultTable();
   const keys = new OperationKeys(db);
@@ -83,15 +97,19 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     // The operation key is checked and stored in the write's own transaction: a repeat that slipped past
     // the first check rolls back before anything (a picture included) is written.
     write: (request, work) =>
-      pictures.write((stage) => {
-        keys.claim(request);
-        const answer = work((imageText) => {
-          const id = stage(imageText);
-          return { id, url: pictures.url(id, request) };
-        });
-        keys.remember(request, answer);
-        return answer;
-      }),
+      pictures.write(
+        (stage) => {
+          keys.claim(request);
+          const answer = work((imageText) => {
+            const id = stage(imageText);
+            return { id, url: pictures.url(id, request) };
+          });
+          keys.remember(request, answer);
+          return answer;
+        },
+        request,
+        access.driverOf(request)?.rutero_id ?? null,
+      ),
     pictureUrl: (id, request) => pictures.url(id, request),
   };
 
@@ -130,8 +148,12 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     bodyLimit: smallBody,
     connectionTimeout: settings.idleTimeoutMs,
     // Idle kept-alive connections are closed the usual way before the idle time-out would cut them.
-    keepAliveTimeout: Math.min(10_000, settings.idleTimeoutMs - 100),
+    keepAliveTimeout: Math.min(5_000, settings.idleTimeoutMs - 100),
     requestTimeout: settings.requestTimeoutMs,
+    maxRequestsPerSocket: 10_000,
+    // Slow headers and bodies are looked for this often (Node's own default is every 30 s).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.headersTimeoutMs / 2)) },
+    clientErrorHandler: answerClientError,
     // Directions carry every point of the route in one path parameter.
     routerOptions: { maxParamLength: 2048 },
     frameworkErrors: (_error, _request, reply) => {
@@ -140,10 +162,19 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     ...https,
   }) as unknown as FastifyInstance;
 
+  limitConnections(app.server, settings);
+  // The admin API's records are small enough to be held to the same time as any body without pictures.
+  limitSmallBodies(app, adminBody, settings.smallBodyTimeoutMs);
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   // Before any other hook reads a body: a repeated registration is answered without reading it twice.
   await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
+  await app.register(uploadsPlugin, {
+    pictures,
+    pictureLimits: [limits.onePicture, limits.returnPhotos],
+    maxParallel: settings.maxParallelUploads,
+    driverOf: (request) => access.require(request),
+  });
   // Before every route: the published description is collected as the routes are added.
   await app.register(apiDocsPlugin, { operations, version: packageVersion });
 

@@ -15,9 +15,14 @@ const picturesContract: Operation[] = [
     method: 'GET',
     url: '/pictures/:id',
     tag: 'Imágenes',
-    summary: 'Una imagen guardada (las direcciones vienen en las respuestas)',
+    summary:
+      'Una imagen guardada, en la dirección firmada y de corta vida que dan las respuestas; sin una firma válida responde como una imagen que no existe',
     access: 'public',
     params: z.object({ id: z.string() }),
+    query: z.object({
+      e: z.string().describe('Fin de la validez de la dirección (segundos desde 1970)'),
+      s: z.string().describe('Firma de la dirección'),
+    }),
     answers: { 200: { description: 'La imagen', type: 'image/*' }, ...refusals(404) },
   },
 ];

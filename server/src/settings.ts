@@ -1,4 +1,5 @@
 // Settings of the back office, read once from the environment.
+import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,23 @@ export interface Settings {
   idleTimeoutMs: number;
   /** The longest a whole request may take to arrive (a full-size picture on a slow network). */
   requestTimeoutMs: number;
+  /** The longest the headers of a request may take to arrive. */
+  headersTimeoutMs: number;
+  /** The longest the body of a request without pictures may take to arrive after its headers. */
+  smallBodyTimeoutMs: number;
+  /** Address the answers give for the server's own pictures; null: the Host sent, when it names this machine. */
+  publicUrl: string | null;
+  /** Bytes of pictures one driver may store in 24 hours. */
+  pictureQuotaBytes: number;
+  /** Requests carrying pictures handled at the same time; more are asked to come back shortly. */
+  maxParallelUploads: number;
+  /** Open connections in all, kept below the open-file limit so the database and pictures can still open. */
+  maxConnections: number;
+  /** Open connections from one address. */
+  maxConnectionsPerAddress: number;
+  /** Ticks one token may send at once, and per second after that (a phone sends one every 30 s). */
+  tickBurst: number;
+  ticksPerSecond: number;
 }
 
 /** Whether an address to listen on only reaches this machine. */
@@ -43,6 +61,43 @@ export function isLoopback(host: string): boolean {
 }
 
 export class SettingsError extends Error {}
+
+/** The soft limit of open files of this process (Linux), else the common default. */
+export function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft) return Number(soft);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // told below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new SettingsError(
+      `El valor de PUBLIC_URL ("${raw}") no es válido: una dirección como https://ruteros.ejemplo.hn:9505.`,
+    );
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function secret(env: Env, name: string, minLength: number): string | null {
+  const value = text(env, name);
+  if (value !== null && value.length < minLength) {
+    throw new SettingsError(`${name} es demasiado corto: debe tener al menos ${minLength} caracteres.`);
+  }
+  return value;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -95,11 +150,11 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     host,
     dataDir: path(env, 'DATA_DIR', 'data'),
-    tokenSecret: text(env, 'TOKEN_SECRET'),
+    tokenSecret: secret(env, 'TOKEN_SECRET', 32),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 12, (n) => n > 0, 'un número de horas mayor que cero'),
     demoDevices,
     demoDevicesAsked: demo === 'auto',
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken: secret(env, 'ADMIN_TOKEN', 16),
     tlsCert: tlsCert === null ? null : path(env, 'TLS_CERT', ''),
     tlsKey: tlsKey === null ? null : path(env, 'TLS_KEY', ''),
     staticDir: path(env, 'STATIC_DIR', 'dist'),
@@ -118,6 +173,30 @@ export function loadSettings(env: Env = process.env): Settings {
     minFreeBytes:
       number(env, 'MIN_FREE_MB', 64, (n) => n >= 0, 'un tamaño en MB, cero o mayor') * 1024 * 1024,
     idleTimeoutMs: 15_000,
-    requestTimeoutMs: 300_000,
+    requestTimeoutMs: 120_000,
+    headersTimeoutMs: 10_000,
+    smallBodyTimeoutMs: 10_000,
+    publicUrl: publicUrl(env),
+    pictureQuotaBytes:
+      number(env, 'PICTURE_QUOTA_MB', 1024, (n) => n > 0, 'un tamaño en MB mayor que cero') * 1024 * 1024,
+    maxParallelUploads: number(
+      env,
+      'MAX_PARALLEL_UPLOADS',
+      4,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 64,
+      'un número entero de 1 a 64',
+    ),
+    // A quarter of the open files stays for the database, the pictures and the worker.
+    maxConnections: Math.max(32, Math.floor(openFileLimit() * 0.75) - 64),
+    maxConnectionsPerAddress: number(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      128,
+      (n) => Number.isInteger(n) && n >= 1,
+      'un número entero mayor que cero',
+    ),
+    // Room for a day's queue of a phone that was out of coverage, sent at once.
+    tickBurst: 200,
+    ticksPerSecond: 10,
   };
 }

@@ -27,7 +27,8 @@ describe('a login flood', () => {
   });
 
   it('answers many ticks while the logins hash, where a blocked server answers one per login', async () => {
-    server = await startServer();
+    // One token sends as fast as it can here: its own tick rate is not what is looked at.
+    server = await startServer({ tickBurst: 1e9, ticksPerSecond: 1e9 });
     const token = await server.login();
     let hashing = true;
     const logins = Promise.all(Array.from({ length: 10 }, wrongLogin)).finally(() => {

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { HttpFailure, type RouteDeps, type TaskRow } from '../src/base/deps';
 import { bodyLimits } from '../src/base/limits';
 import { PictureStore } from '../src/base/pictures';
+import { PublicOrigin } from '../src/base/public-origin';
 import { baseMigrations } from '../src/base/schema';
 import {
   createDeliveryTask,
@@ -153,7 +154,14 @@ async function startFixture(): Promise<Fixture> {
       finished_lat REAL, finished_lon REAL, finished_at TEXT);
     INSERT INTO drivers (id) VALUES (1), (2);`);
   for (const ddl of [...baseMigrations, ...deliveryMigrations]) db.exec(ddl);
-  const pictures = new PictureStore(db, dir, 15 * 1024 * 1024);
+  const pictures = new PictureStore(db, dir, {
+    maxBytes: 15 * 1024 * 1024,
+    quotaBytes: 1024 * 1024 * 1024,
+    minFreeBytes: 0,
+    signingKey: Buffer.from('a key for the pictures of the test'),
+    urlLifetimeMs: 60_000,
+    origin: new PublicOrigin(null),
+  });
   seedDelivery(db, 1);
   const seededTask = (db.prepare('SELECT max(id) AS id FROM tasks').get() as { id: number }).id;
 

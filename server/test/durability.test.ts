@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/base/database';
 import { repositoryRoot } from '../src/settings';
 
-const adminToken = 'durable';
+const adminToken = 'durable-admin-token';
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-kill-'));
 let child: ChildProcess | null = null;
 afterAll(() => {

@@ -10,7 +10,7 @@ import { startServer } from './test-server';
 
 const root = process.getuid?.() === 0;
 const nobody = { uid: 65534, gid: 65534 };
-const adminToken = 'operador';
+const adminToken = 'operador-admin-token';
 // Each case starts real server processes, slow on a busy machine.
 
 let dir: string;

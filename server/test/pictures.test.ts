@@ -23,7 +23,7 @@ describe('stored pictures', () => {
       expect(decoded.mime).toBe(mime);
       const id = pictures.save(imageText(images[format]));
       expect(id).toMatch(/^[a-f0-9]{32}\.(jpg|png|webp)$/);
-      const res = await fetch(`${server.url}/pictures/${id}`);
+      const res = await fetch(server.url + pictures.signedPath(id));
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe(mime);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -66,7 +66,7 @@ describe('pictures left by a stop between a commit and the renames', () => {
       const again = await startServer({ dataDir });
       try {
         expect(readdirSync(join(dataDir, 'pictures'))).toEqual([id]);
-        expect((await fetch(`${again.url}/pictures/${id}`)).status).toBe(200);
+        expect((await fetch(again.url + again.office.ctx.pictures.signedPath(id))).status).toBe(200);
       } finally {
         await again.close();
       }

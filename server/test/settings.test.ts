@@ -24,7 +24,7 @@ describe('settings', () => {
       PORT: '9615',
       DATA_DIR: 'data/e2e',
       DEMO_DEVICES: 'auto',
-      ADMIN_TOKEN: 't',
+      ADMIN_TOKEN: 'an-admin-token-16',
       E2E_FRESH: '1',
       TLS_CERT: '/certs/a.pem',
       TLS_KEY: '/certs/a.key',
@@ -34,10 +34,23 @@ describe('settings', () => {
       port: 9615,
       dataDir: join(process.cwd(), 'data/e2e'),
       demoDevices: true,
-      adminToken: 't',
+      adminToken: 'an-admin-token-16',
       fresh: true,
       host: '0.0.0.0',
       maxPictureBytes: 2 * 1024 * 1024,
+    });
+  });
+
+  it('keeps secrets of the least length and a public address without its trailing slash', () => {
+    const settings = loadSettings({
+      TOKEN_SECRET: 's'.repeat(32),
+      ADMIN_TOKEN: 'a'.repeat(16),
+      PUBLIC_URL: 'https://ruteros.example:9505/',
+    });
+    expect(settings).toMatchObject({
+      tokenSecret: 's'.repeat(32),
+      adminToken: 'a'.repeat(16),
+      publicUrl: 'https://ruteros.example:9505',
     });
   });
 
@@ -46,6 +59,13 @@ describe('settings', () => {
     [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS'],
     [{ MAX_PICTURE_MB: 'mucho' }, 'MAX_PICTURE_MB'],
     [{ TLS_CERT: 'a.pem' }, 'TLS_KEY'],
+    [{ TOKEN_SECRET: 'a' }, 'TOKEN_SECRET'],
+    [{ TOKEN_SECRET: 'x'.repeat(31) }, 'TOKEN_SECRET'],
+    [{ ADMIN_TOKEN: 'x' }, 'ADMIN_TOKEN'],
+    [{ ADMIN_TOKEN: 'x'.repeat(15) }, 'ADMIN_TOKEN'],
+    [{ PUBLIC_URL: 'ruteros.example' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'https://a.example/?x=1' }, 'PUBLIC_URL'],
+    [{ MAX_PARALLEL_UPLOADS: '0' }, 'MAX_PARALLEL_UPLOADS'],
   ])('refuses %j with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -47,6 +47,36 @@ describe('the built app', () => {
     expect(await plain.text()).toBe('console.log(1)');
   });
 
+  it('answers a file asked again from memory with the same bytes and headers, and 304 to its tag', async () => {
+    const ask = (headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/assets/index-3f2a9c.js`, { headers: { 'accept-encoding': 'br', ...headers } });
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await ask();
+      const head = ['content-type', 'content-encoding', 'cache-control', 'etag', 'content-security-policy'];
+      answers.push([res.status, await res.text(), ...head.map((h) => res.headers.get(h))]);
+      // The first answer is kept beside its sending.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+    const again = await ask({ 'if-none-match': String(answers[0][5]) });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    const plain = await ask({ 'accept-encoding': 'identity' });
+    expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'console.log(1)']);
+  });
+
+  it('serves a file changed by a new build anew, not what memory kept of it', async () => {
+    const file = join(staticDir, 'manifest.webmanifest');
+    const ask = async () => (await fetch(`${server.url}/manifest.webmanifest`)).text();
+    writeFileSync(file, '{"name":"Zorvi"}');
+    expect(await ask()).toBe('{"name":"Zorvi"}');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await ask()).toBe('{"name":"Zorvi"}');
+    writeFileSync(file, '{"name":"Zorvi Ruteros 2"}');
+    expect(await ask()).toBe('{"name":"Zorvi Ruteros 2"}');
+  });
+
   it('serves hashed assets as immutable', async () => {
     const res = await fetch(`${server.url}/assets/index-3f2a9c.js`);
     expect(res.status).toBe(200);

@@ -7,6 +7,7 @@ import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { faultSchema } from '../base/faults';
 import { adminBody } from '../base/limits';
+import { FailureWindow } from '../base/rate';
 import { integerParam, parse } from '../base/validation';
 import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
 import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } from '../stores/index';
@@ -94,8 +95,18 @@ export async function adminRoutes(
     route.bodyLimit ??= adminBody;
   });
 
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  // Guessing the token is held off per address; the right token is never slowed by itself.
+  const guesses = new FailureWindow(10, 60_000);
+  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+    if (guesses.blocked(request.ip)) {
+      reply.header('retry-after', '60');
+      throw new HttpFailure(
+        429,
+        'Demasiados intentos con un token de administración no válido. Espere un minuto.',
+      );
+    }
     if (!sameSecret(request.headers['x-admin-token'], adminToken)) {
+      guesses.fail(request.ip);
       throw new HttpFailure(401, 'Falta o no es válido el encabezado X-Admin-Token.');
     }
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
+import { sentToLoopback } from '../base/public-origin';
 import { parse } from '../base/validation';
 import { verifyNothing, verifyPassword } from './passwords';
 import { findDevice, findEmployee, registerDemoDevice } from './store';
@@ -33,8 +34,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
 
   app.post('/auth/iniciarSesionRuteros', perMinute(100), async (request) => {
     const { identificador } = parse(driverLoginBody, request.body);
-    let device = findDevice(db, identificador);
-    if (!device && settings.demoDevices) device = registerDemoDevice(db, identificador);
+    // Left to the loopback default, the rule holds only for requests sent to a loopback name: a page of
+    // another site whose name resolves to this machine must not get a token.
+    const demo = settings.demoDevices && (settings.demoDevicesAsked || sentToLoopback(request));
+    let device = findDevice(db, identificador, demo);
+    if (!device && demo) device = registerDemoDevice(db, identificador);
     if (!device) throw new HttpFailure(401, 'Dispositivo no registrado');
     const claims = {
       rutero_id: device.driver_id,

@@ -27,4 +27,8 @@ export const authMigrations: string[] = [
     id_departamento_area INTEGER,
     picture_url TEXT
   )`,
+  // Devices the demo rule let in: they sign in only while the rule is on.
+  'ALTER TABLE devices ADD COLUMN by_demo INTEGER NOT NULL DEFAULT 0',
+  `UPDATE devices SET by_demo = 1
+   WHERE driver_id = 1 AND identifier NOT IN ('demo-rutero-0001', 'demo-rutero-0002')`,
 ];

@@ -25,13 +25,14 @@ export interface EmployeeRow {
   picture_url: string | null;
 }
 
-export function findDevice(db: Database, identifier: string): DeviceDriverRow | undefined {
+/** The device and its driver; a device the demo rule registered only while `withDemo`. */
+export function findDevice(db: Database, identifier: string, withDemo = true): DeviceDriverRow | undefined {
   return db
-    .prepare<[string], DeviceDriverRow>(
+    .prepare<[string, number], DeviceDriverRow>(
       `SELECT d.id AS device_id, d.identifier, r.id AS driver_id, r.employee_code, r.name, r.branch, r.picture_url
-       FROM devices d JOIN drivers r ON r.id = d.driver_id WHERE d.identifier = ?`,
+       FROM devices d JOIN drivers r ON r.id = d.driver_id WHERE d.identifier = ? AND (d.by_demo = 0 OR ?)`,
     )
-    .get(identifier);
+    .get(identifier, withDemo ? 1 : 0);
 }
 
 /** Registers an unknown device to the demo driver (demo setting); answers it, or undefined without one. */
@@ -39,7 +40,7 @@ export function registerDemoDevice(db: Database, identifier: string): DeviceDriv
   const demo = db.prepare('SELECT id FROM drivers WHERE id = ?').get(demoDriverId);
   if (!demo) return undefined;
   db.prepare(
-    'INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?) ON CONFLICT(identifier) DO NOTHING',
+    'INSERT INTO devices (identifier, driver_id, registered_at, by_demo) VALUES (?, ?, ?, 1) ON CONFLICT(identifier) DO NOTHING',
   ).run(identifier, demoDriverId, new Date().toISOString());
   return findDevice(db, identifier);
 }

@@ -43,6 +43,7 @@ const refusalTexts: Record<number, string> = {
   415: 'El cuerpo no se envió como JSON',
   422: 'La clave de operación ya se usó con otra solicitud',
   429: 'Demasiados intentos; espere un minuto',
+  503: 'Ocupado: se vuelve a intentar pasado el tiempo de Retry-After',
   507: 'Sin espacio para guardar la imagen',
 };
 

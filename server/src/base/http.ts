@@ -29,6 +29,15 @@ export function contentSecurityPolicy(staticDir: string): Record<string, string[
   return directives;
 }
 
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return (value as string & { isWellFormed(): boolean }).isWellFormed();
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, v]) => wellFormed(key) && wellFormed(v));
+  }
+  return true;
+}
+
 async function http(
   app: FastifyInstance,
   { corsOrigins, staticDir }: { corsOrigins: readonly string[]; staticDir: string },
@@ -55,11 +64,17 @@ async function http(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new HttpFailure(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+      return done(new HttpFailure(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
     }
+    // The database keeps text as UTF-8: half of a surrogate pair would be changed, not kept as sent.
+    if (!wellFormed(value)) {
+      return done(new HttpFailure(400, 'El texto enviado contiene caracteres no válidos.'), undefined);
+    }
+    done(null, value);
   });
 
   app.setErrorHandler((error: FastifyError | HttpFailure | ZodError, request, reply) => {

@@ -1,145 +1,146 @@
-// Pictures sent as image text: decoded, checked by their bytes, stored as files under random names.
-import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+// Pictures sent as image text: checked by their bytes, stored as files under random names, served back only
+// through short-lived signed addresses (an <img> cannot send the driver's bearer token).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statfsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpFailure, type StoredPicture } from './deps';
+import { decodeImageText, noSpaceMessage, writeDurably } from './picture-check.mjs';
+import type { PublicOrigin } from './public-origin';
 
-const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
-const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 export const pictureIdPattern = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const partSuffix = '.part';
+const quotaWindowMs = 24 * 3600 * 1000;
 
-/** Writes a new file and waits until its bytes are on disk. */
-function writeDurably(file: string, bytes: Buffer): void {
-  const fd = openSync(file, 'wx', 0o600);
-  try {
-    let done = 0;
-    while (done < bytes.length) done += writeSync(fd, bytes, done);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Makes the renames in a folder durable. */
-function syncFolder(folder: string): void {
-  const fd = openSync(folder, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-const formats = [
-  {
-    mime: 'image/jpeg',
-    ext: 'jpg',
-    matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  {
-    mime: 'image/png',
-    ext: 'png',
-    matches: (b: Buffer) =>
-      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    matches: (b: Buffer) =>
-      b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  },
-];
-
-/** Absolute base address of the server as the client reached it. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+/** A picture the worker already checked and wrote under a temporary name, or why it refused it. */
+export type PreparedPicture =
+  | { placeholder: string; id: string; part: string; mime: string; size: number; kept?: boolean }
+  | { placeholder: string; status: number; message: string };
 
 /** Stages a picture inside a write and answers its id: it is kept only if the write commits. */
 export type StagePicture = (imageText: string) => string;
 
+export interface PictureOptions {
+  maxBytes: number;
+  /** Bytes each driver may store in a day. */
+  quotaBytes: number;
+  /** Free space a picture never takes: the database needs it to grow. */
+  minFreeBytes: number;
+  /** Key of the picture addresses' signatures. */
+  signingKey: Buffer;
+  /** A signed address is good for between one and two of these. */
+  urlLifetimeMs: number;
+  origin: PublicOrigin;
+}
+
 export class PictureStore {
   readonly folder: string;
+  private readonly prepared = new WeakMap<FastifyRequest, Map<string, PreparedPicture>>();
+  private readonly insert: Statement;
+  private readonly usedToday: Statement<[number, string], { used: number | null }>;
 
   constructor(
     private readonly db: Database,
     dataDir: string,
-    private readonly maxBytes: number,
+    readonly options: PictureOptions,
   ) {
     this.folder = join(dataDir, 'pictures');
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     chmodSync(this.folder, 0o700);
     this.recover();
+    this.insert = db.prepare(
+      'INSERT INTO pictures (id, mime, size, created_at, driver_id) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.usedToday = db.prepare(
+      'SELECT sum(size) AS used FROM pictures WHERE driver_id = ? AND created_at >= ?',
+    );
+  }
+
+  /** Bytes the driver may still store today. */
+  quotaLeft(driverId: number): number {
+    const since = new Date(Date.now() - quotaWindowMs).toISOString();
+    return Math.max(0, this.options.quotaBytes - (this.usedToday.get(driverId, since)?.used ?? 0));
+  }
+
+  get quotaMessage(): string {
+    const mb = Math.round(this.options.quotaBytes / (1024 * 1024));
+    return `Ya se guardaron ${mb} MB de imágenes suyas en las últimas 24 horas, el máximo por rutero. Intente más tarde o comuníquese con su supervisor.`;
+  }
+
+  /** Hands the pictures a worker prepared for this request to its write. */
+  attach(request: FastifyRequest, pictures: PreparedPicture[]): void {
+    this.prepared.set(request, new Map(pictures.map((p) => [p.placeholder, p])));
+  }
+
+  /** Removes what was prepared for the request and not kept by a committed write. */
+  release(request: FastifyRequest): void {
+    const prepared = this.prepared.get(request);
+    if (!prepared) return;
+    this.prepared.delete(request);
+    for (const p of prepared.values()) if ('part' in p && !p.kept) rmSync(p.part, { force: true });
   }
 
   /** Decodes and checks an image text; throws HttpFailure with a Spanish message when it is not usable. */
   decode(imageText: string): { bytes: Buffer; mime: string; ext: string } {
-    const prefix = imageTextPattern.exec(imageText);
-    if (!prefix) {
-      throw new HttpFailure(400, 'La imagen debe enviarse como texto "data:image/...;base64,".');
+    const picture = decodeImageText(imageText, this.options.maxBytes);
+    if (picture.status !== undefined) throw new HttpFailure(picture.status, picture.message);
+    return picture;
+  }
+
+  /** A picture that came in a small body (the demo's own): checked and written here. */
+  private writeHere(imageText: string): { id: string; part: string; mime: string; size: number } {
+    const picture = this.decode(imageText);
+    const { bavail, bsize } = statfsSync(this.folder);
+    if (bavail * bsize - picture.bytes.length < this.options.minFreeBytes) {
+      throw new HttpFailure(507, noSpaceMessage);
     }
-    const data = imageText.slice(prefix[0].length);
-    // Checked before decoding so that an oversized text is refused without allocating it.
-    if (Math.floor((data.length * 3) / 4) - 2 > this.maxBytes) throw this.tooLarge();
-    if (data.length === 0) throw new HttpFailure(400, 'La imagen está vacía.');
-    if (data.length % 4 !== 0 || !base64Pattern.test(data)) {
-      throw new HttpFailure(400, 'La imagen no está codificada en Base64 válido.');
+    const id = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+    const part = join(this.folder, id + partSuffix);
+    try {
+      writeDurably(part, picture.bytes);
+    } catch (error) {
+      rmSync(part, { force: true });
+      throw error;
     }
-    const bytes = Buffer.from(data, 'base64');
-    if (bytes.length > this.maxBytes) throw this.tooLarge();
-    const format = formats.find((f) => f.matches(bytes));
-    if (!format) throw new HttpFailure(400, 'La imagen debe ser JPEG, PNG o WebP.');
-    return { bytes, mime: format.mime, ext: format.ext };
+    return { id, part, mime: picture.mime, size: picture.bytes.length };
   }
 
   /**
-   * Runs `work` as one database transaction. Pictures staged through it are written under a temporary
-   * name (on disk before the commit) and take their real name once the rows are committed; when `work`
-   * throws, the rows roll back and the files are removed, so a refused request leaves nothing behind.
+   * Runs `work` as one database transaction. Pictures staged through it are on disk under a temporary name
+   * before the commit and take their real name once the rows are committed; when `work` throws, the rows
+   * roll back and the files are removed, so a refused request leaves nothing behind.
    */
-  write<T>(work: (stage: StagePicture) => T): T {
+  write<T>(work: (stage: StagePicture) => T, request?: FastifyRequest, driverId: number | null = null): T {
+    const prepared = request ? this.prepared.get(request) : undefined;
     const staged: { part: string; file: string }[] = [];
+    let quota = driverId === null ? Number.POSITIVE_INFINITY : -1;
     const stage: StagePicture = (imageText) => {
-      const picture = this.decode(imageText);
-      const id = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-      const file = join(this.folder, id);
-      const part = `${file}${partSuffix}`;
-      staged.push({ part, file });
-      writeDurably(part, picture.bytes);
-      this.db
-        .prepare('INSERT INTO pictures (id, mime, size, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, picture.mime, picture.bytes.length, new Date().toISOString());
-      return id;
+      const ready = prepared?.get(imageText);
+      if (ready && 'status' in ready) throw new HttpFailure(ready.status, ready.message);
+      const picture = ready ?? this.writeHere(imageText);
+      staged.push({ part: picture.part, file: join(this.folder, picture.id) });
+      if (quota < 0 && driverId !== null) quota = this.quotaLeft(driverId);
+      if (picture.size > quota) throw new HttpFailure(429, this.quotaMessage);
+      quota -= picture.size;
+      this.insert.run(picture.id, picture.mime, picture.size, new Date().toISOString(), driverId);
+      return picture.id;
     };
     let result: T;
     try {
       result = this.db.transaction(() => work(stage))();
     } catch (error) {
       for (const { part } of staged) rmSync(part, { force: true });
-      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') {
-        throw new HttpFailure(507, 'El servidor no tiene espacio para guardar la imagen.');
-      }
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'SQLITE_FULL') throw new HttpFailure(507, noSpaceMessage);
       throw error;
     }
-    if (staged.length > 0) {
-      for (const { part, file } of staged) renameSync(part, file);
-      syncFolder(this.folder);
-    }
+    // A stop before the renames is finished at the next start (the rows say which files are kept).
+    for (const { part, file } of staged) renameSync(part, file);
+    if (prepared)
+      for (const p of prepared.values())
+        if ('part' in p && staged.some((s) => s.part === p.part)) p.kept = true;
     return result;
   }
 
@@ -165,8 +166,30 @@ export class PictureStore {
     }
   }
 
+  private signature(id: string, expires: number): string {
+    return createHmac('sha256', this.options.signingKey).update(`${id}\n${expires}`).digest('base64url');
+  }
+
+  /** Signed path of a picture. Its expiry is rounded, so the same picture keeps one address a while. */
+  signedPath(id: string): string {
+    const lifetime = this.options.urlLifetimeMs;
+    const expires = Math.ceil((Date.now() + lifetime) / lifetime) * lifetime;
+    const e = Math.floor(expires / 1000);
+    return `/pictures/${encodeURIComponent(id)}?e=${e}&s=${this.signature(id, e)}`;
+  }
+
   url(id: string, request: FastifyRequest): string {
-    return `${originOf(request)}/pictures/${encodeURIComponent(id)}`;
+    return this.options.origin.of(request) + this.signedPath(id);
+  }
+
+  /** Seconds a signed address is still good for, or null when it is not good. */
+  checkSignature(id: string, e: unknown, s: unknown): number | null {
+    if (typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return null;
+    const left = Number(e) - Math.floor(Date.now() / 1000);
+    if (left <= 0) return null;
+    const expected = Buffer.from(this.signature(id, Number(e)));
+    const given = Buffer.from(s);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? left : null;
   }
 
   /** File and type of a stored picture, or null. */
@@ -190,24 +213,25 @@ export class PictureStore {
     writeDurably(probe, Buffer.alloc(0));
     rmSync(probe);
   }
-
-  private tooLarge(): HttpFailure {
-    const mb = Math.round((this.maxBytes / (1024 * 1024)) * 10) / 10;
-    return new HttpFailure(413, `La imagen supera el tamaño máximo de ${mb} MB.`);
-  }
 }
 
-/** Serves the stored pictures back under their unguessable names. */
+/** Serves a stored picture to whoever holds a good signed address; any other ask gets the same 404. */
 export async function pictureFiles(
   app: FastifyInstance,
   { pictures }: { pictures: PictureStore },
 ): Promise<void> {
-  app.get<{ Params: { id: string } }>('/pictures/:id', async (request, reply) => {
-    const found = pictures.find(request.params.id);
-    if (!found) return reply.code(404).send({ message: 'No se encontró la imagen.' });
-    return reply
-      .type(found.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(await readFile(found.file));
-  });
+  app.get<{ Params: { id: string }; Querystring: { e?: string; s?: string } }>(
+    '/pictures/:id',
+    async (request, reply) => {
+      const { id } = request.params;
+      const left = pictures.checkSignature(id, request.query.e, request.query.s);
+      const found = left === null ? null : pictures.find(id);
+      reply.header('cache-control', 'private, no-store');
+      if (left === null || !found) return reply.code(404).send({ message: 'No se encontró la imagen.' });
+      return reply
+        .type(found.mime)
+        .header('cache-control', `private, max-age=${Math.min(left, 3600)}`)
+        .send(await readFile(found.file));
+    },
+  );
 }

@@ -7,4 +7,7 @@ export const baseMigrations: string[] = [
     size INTEGER NOT NULL,
     created_at TEXT NOT NULL
   )`,
+  // Whose picture it is: the daily quota of each driver is counted from it.
+  'ALTER TABLE pictures ADD COLUMN driver_id INTEGER',
+  'CREATE INDEX pictures_by_driver ON pictures (driver_id, created_at)',
 ];

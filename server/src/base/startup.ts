@@ -1,6 +1,18 @@
 // What start-up checks before it touches anything: a writable data folder, room on the disk, and no other
 // server on the same folder. Each refusal is one Spanish line for the operator.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statfsSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** Start-up cannot go on; the message says why and what to do. */
@@ -8,9 +20,18 @@ export class StartupError extends Error {}
 
 const reasonOf = (error: unknown) => (error as NodeJS.ErrnoException).code ?? (error as Error).message;
 
+/** Files of the data folder that hold secrets. */
+const privateFiles = ['token-secret', 'demo-employee-password'];
+
 export function prepareDataDir(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Kept private, also when an older version or a hand made it readable to others.
+    chmodSync(dataDir, 0o700);
+    for (const name of privateFiles) {
+      const file = join(dataDir, name);
+      if (existsSync(file)) chmodSync(file, 0o600);
+    }
     const probe = join(dataDir, `.probe-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
@@ -42,30 +63,96 @@ function alive(pid: number): boolean {
   }
 }
 
+function readOr(file: string, fallback: string): string {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return fallback;
+  }
+}
+
+/** When a process started, in clock ticks since boot (Linux); '' where it cannot be told. */
+function startTimeOf(pid: number): string {
+  const stat = readOr(`/proc/${pid}/stat`, '');
+  // The name in parentheses may hold spaces; the fields after it are plain.
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+}
+
+const bootId = () => readOr('/proc/sys/kernel/random/boot_id', '');
+
+/** Who holds a lock: the process id, when it started and in which boot, so a reused id is told apart. */
+function lockOwner(): string {
+  return JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid), boot: bootId() });
+}
+
+/** Whether the process that wrote a lock still runs (not merely some process with its id). */
+function holderRuns(content: string): { pid: number; runs: boolean } {
+  let owner: { pid?: unknown; started?: unknown; boot?: unknown };
+  try {
+    owner = JSON.parse(content);
+  } catch {
+    // An older lock held only the process id.
+    owner = { pid: Number(content) };
+  }
+  const pid = Number(owner.pid);
+  if (!Number.isInteger(pid) || pid <= 0) return { pid: 0, runs: false };
+  if (typeof owner.boot === 'string' && owner.boot !== bootId()) return { pid, runs: false };
+  if (!alive(pid)) return { pid, runs: false };
+  if (typeof owner.started === 'string' && owner.started !== '' && owner.started !== startTimeOf(pid)) {
+    return { pid, runs: false };
+  }
+  return { pid, runs: true };
+}
+
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
 /**
- * Takes the data folder for this server: a lock file holding its process id. A lock left by a process
- * that no longer runs (a crash, a power cut) is taken over. Answers the release.
+ * Takes the data folder for this server: a lock file created in one step (O_EXCL) that says which process
+ * holds it. A lock left by a process that no longer runs (a crash, a power cut, a reboot) is taken over;
+ * only one starter at a time may break it, so two servers starting together never both get the folder.
+ * Answers the release.
  */
 export function lockDataDir(dataDir: string): () => void {
   const file = join(dataDir, 'server.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const breaker = `${file}.break`;
+  const mine = lockOwner();
+  for (let attempt = 0; attempt < 50; attempt++) {
     try {
       const fd = openSync(file, 'wx', 0o600);
-      writeFileSync(fd, String(process.pid));
+      writeFileSync(fd, mine);
+      fsyncSync(fd);
       closeSync(fd);
-      return () => rmSync(file, { force: true });
+      return () => {
+        if (readOr(file, '') === mine) rmSync(file, { force: true });
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
         throw new StartupError(`No se puede crear el archivo de bloqueo "${file}" (${reasonOf(error)}).`);
       }
     }
-    const owner = Number(readFileSync(file, 'utf8').trim());
-    if (Number.isInteger(owner) && owner > 0 && alive(owner)) {
+    const content = readOr(file, '');
+    const holder = holderRuns(content);
+    if (holder.runs) {
       throw new StartupError(
-        `Otro servidor (proceso ${owner}) ya usa la carpeta de datos "${dataDir}". Deténgalo o indique otra carpeta con DATA_DIR.`,
+        `Otro servidor (proceso ${holder.pid}) ya usa la carpeta de datos "${dataDir}". Deténgalo o indique otra carpeta con DATA_DIR.`,
       );
     }
-    rmSync(file, { force: true });
+    // Only one starter breaks a stale lock; it checks again, holding the breaker, that it is the same one.
+    try {
+      closeSync(openSync(breaker, 'wx', 0o600));
+    } catch {
+      // A breaker left by a starter that died in these few lines is old: it goes.
+      const age = Date.now() - (statSync(breaker, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 10_000) rmSync(breaker, { force: true });
+      pause(20 + Math.random() * 30);
+      continue;
+    }
+    try {
+      if (readOr(file, '') === content) rmSync(file, { force: true });
+    } finally {
+      // The new lock is taken on the next turn, by whoever gets there first.
+      rmSync(breaker, { force: true });
+    }
   }
   throw new StartupError(`No se pudo tomar la carpeta de datos "${dataDir}": otro servidor está iniciando.`);
 }

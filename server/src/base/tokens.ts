@@ -1,8 +1,8 @@
 // Session tokens: HS256 JWTs signed with a secret that never lives in the code.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 import type { DriverClaims } from './deps';
 
 const secretFileName = 'token-secret';
@@ -48,27 +48,41 @@ export class TokenIssuer {
     return { token, expiresAt: new Date(exp * 1000) };
   }
 
-  /** The driver claims of a valid, unexpired driver token; null for anything else. */
-  async verifyDriver(token: string): Promise<DriverClaims | null> {
+  /**
+   * The driver claims of a valid, unexpired driver token; null for anything else. Checked with a plain HMAC
+   * (the same HS256 the tokens are signed with) and a timing-safe comparison: every request pays for it.
+   */
+  verifyDriver(token: string): DriverClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts;
+    // Compared as text: a decoder would overlook stray characters and let altered tokens through.
+    const expected = Buffer.from(
+      createHmac('sha256', this.secret).update(`${header}.${body}`).digest('base64url'),
+    );
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: Record<string, unknown>;
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        requiredClaims: ['exp'],
-      });
-      if (typeof payload.rutero_id !== 'number' || !Number.isInteger(payload.rutero_id)) return null;
-      const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-      const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
-      return {
-        rutero_id: payload.rutero_id,
-        codigoempleado: textOrNull(payload.codigoempleado),
-        nombre_empleado: textOrNull(payload.nombre_empleado),
-        sucursal: textOrNull(payload.sucursal),
-        url_imagen: textOrNull(payload.url_imagen),
-        id_dispositivo_rutero: intOrNull(payload.id_dispositivo_rutero),
-        identificador_dispositivo: textOrNull(payload.identificador_dispositivo),
-      };
+      const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
+      if (head?.alg !== 'HS256') return null;
+      payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
       return null;
     }
+    if (payload === null || typeof payload !== 'object') return null;
+    if (typeof payload.exp !== 'number' || payload.exp <= Date.now() / 1000) return null;
+    if (typeof payload.rutero_id !== 'number' || !Number.isInteger(payload.rutero_id)) return null;
+    const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+    const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+    return {
+      rutero_id: payload.rutero_id,
+      codigoempleado: textOrNull(payload.codigoempleado),
+      nombre_empleado: textOrNull(payload.nombre_empleado),
+      sucursal: textOrNull(payload.sucursal),
+      url_imagen: textOrNull(payload.url_imagen),
+      id_dispositivo_rutero: intOrNull(payload.id_dispositivo_rutero),
+      identificador_dispositivo: textOrNull(payload.identificador_dispositivo),
+    };
   }
 }

@@ -57,12 +57,14 @@ export const longitude = z.number().min(-180).max(180);
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-export function isIsoDateTime(text: string): boolean {
+/** Whether `text` is such a date with a year from `minYear` to `maxYear` (a year 0000 is a broken clock). */
+export function isIsoDateTime(text: string, minYear = 1900, maxYear = 2099): boolean {
   const m = ISO_DATE.exec(text);
   if (!m) return false;
   const [month, day, hour, minute, second] = [m[2], m[3], m[4], m[5], m[6]].map((v) => Number(v ?? 0));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return false;
   const year = Number(m[1]);
+  if (year < minYear || year > maxYear) return false;
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return day <= lastDay;
 }

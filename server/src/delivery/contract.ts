@@ -117,7 +117,8 @@ const detalle = z.object({
   formasPago: z.array(z.object({ idFormaPago: z.int(), formaPago: text, cantidad: z.number() })),
 });
 
-const withPicture = { ...driverRefusals, ...refusals(413, 507) };
+// 429: the driver's daily picture quota; 503: too many uploads at once.
+const withPicture = { ...driverRefusals, ...refusals(413, 429, 503, 507) };
 
 const proof = (url: string, summary: string, key: string, refused: Record<number, Answer> = {}): Operation =>
   registration({

@@ -46,6 +46,7 @@ export const tasksContract: Operation[] = [
     summary: 'Una posición del teléfono (cada 30 s en horario laboral)',
     access: 'driver',
     body: tickBody,
-    answers: { 200: done, ...refusals(400, 401, 413, 429) },
+    // 503 past the token's tick rate: the phone keeps the tick and sends it again.
+    answers: { 200: done, ...refusals(400, 401, 413, 503) },
   },
 ];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure, type TaskRow } from '../base/deps';
+import { TokenBuckets } from '../base/rate';
 import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } from '../base/validation';
 import { toTareaRutero } from './store';
 import { TickRecorder } from './ticks';
@@ -20,7 +21,10 @@ export const tickBody = z.object({
   longitud: longitude.nullable(),
   identificador: z.string().max(200),
   // The phone's local time of the position, as the tracking service writes it.
-  fecha_registro: z.string().max(64).refine(isIsoDateTime),
+  fecha_registro: z
+    .string()
+    .max(64)
+    .refine((t) => isIsoDateTime(t, 2000)),
 });
 
 /** What must be done before a task of a kind may finish; throws a 409 HttpFailure otherwise. */
@@ -63,8 +67,18 @@ export async function tasksRoutes(
   });
 
   const ticks = new TickRecorder(db);
-  app.post('/trackGPS', async (request) => {
+  const perToken = new TokenBuckets(ctx.settings.tickBurst, ctx.settings.ticksPerSecond);
+  app.post('/trackGPS', async (request, reply) => {
     const driver = await access.require(request);
+    // A 5xx: the phone keeps the tick and sends it again later.
+    const wait = perToken.take(request.headers.authorization ?? '');
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpFailure(
+        503,
+        'Llegaron demasiadas posiciones seguidas de este teléfono; se reciben de nuevo en unos segundos.',
+      );
+    }
     const tick = parse(tickBody, request.body);
     await ticks.record({
       driverId: driver.rutero_id,

@@ -1,5 +1,5 @@
 // Position ticks arrive from every phone every 30 seconds and each answer promises the tick is on disk.
-// Every commit waits for the disk (full sync), so the ticks that arrive together share one commit: each
+// Every commit waits for the disk (full sync), so the ticks that arrive close together share one commit: each
 // request is answered once the commit that holds its tick is done.
 import type { Database, Statement } from 'better-sqlite3';
 
@@ -33,8 +33,9 @@ export class TickRecorder {
     return new Promise((resolve, reject) => {
       const done = (error?: unknown) => (error ? reject(error) : resolve());
       this.waiting.push({ tick, receivedAt: new Date().toISOString(), done });
-      // After the requests read in this turn of the event loop, so that they go in together.
-      if (this.waiting.length === 1) setImmediate(() => this.commit());
+      // A millisecond's window, across turns of the event loop: the ticks of that moment share one commit
+      // (and its wait for the disk) instead of each paying for its own.
+      if (this.waiting.length === 1) setTimeout(() => this.commit(), 1);
     });
   }
 

@@ -50,6 +50,6 @@ export const terminalContract: Operation[] = [
     description: '`fileBase64` es la imagen como texto: una URL `data:` o el base64 solo.',
     access: 'driver',
     body: shipmentBody,
-    answers: { 200: done, ...driverRefusals, ...refusals(413, 507) },
+    answers: { 200: done, ...driverRefusals, ...refusals(413, 429, 503, 507) },
   }),
 ];

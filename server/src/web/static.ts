@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { cacheStaticAnswers } from './static-cache';
 
 const apiPathPattern = /^\/(auth|ruteros|admin|tiles|route|pictures|docs)(\/|$)/;
 
 async function builtApp(app: FastifyInstance, { staticDir }: { staticDir: string }): Promise<void> {
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
+    cacheStaticAnswers(app, staticDir, (path) => !apiPathPattern.test(path));
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

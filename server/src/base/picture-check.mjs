@@ -1,0 +1,70 @@
+// Checks and durable writes of pictures, shared by the main thread and the picture worker.
+import { Buffer } from 'node:buffer';
+import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
+
+const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const formats = [
+  {
+    mime: 'image/jpeg',
+    ext: 'jpg',
+    matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    matches: (b) =>
+      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    matches: (b) =>
+      b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
+
+/** Whether a text is meant as a picture (checked in full by `decodeImageText`). */
+export function looksLikeImageText(text) {
+  return typeof text === 'string' && text.length > 11 && text.slice(0, 11).toLowerCase() === 'data:image/';
+}
+
+function tooLarge(maxBytes) {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return { status: 413, message: `La imagen supera el tamaño máximo de ${mb} MB.` };
+}
+
+/** Decodes and checks an image text: `{ bytes, mime, ext }`, or `{ status, message }` in Spanish. */
+export function decodeImageText(imageText, maxBytes) {
+  const prefix = imageTextPattern.exec(imageText);
+  if (!prefix) {
+    return { status: 400, message: 'La imagen debe enviarse como texto "data:image/...;base64,".' };
+  }
+  const data = imageText.slice(prefix[0].length);
+  // Checked before decoding so that an oversized text is refused without allocating it.
+  if (Math.floor((data.length * 3) / 4) - 2 > maxBytes) return tooLarge(maxBytes);
+  if (data.length === 0) return { status: 400, message: 'La imagen está vacía.' };
+  if (data.length % 4 !== 0 || !base64Pattern.test(data)) {
+    return { status: 400, message: 'La imagen no está codificada en Base64 válido.' };
+  }
+  const bytes = Buffer.from(data, 'base64');
+  if (bytes.length > maxBytes) return tooLarge(maxBytes);
+  const format = formats.find((f) => f.matches(bytes));
+  if (!format) return { status: 400, message: 'La imagen debe ser JPEG, PNG o WebP.' };
+  return { bytes, mime: format.mime, ext: format.ext };
+}
+
+export const noSpaceMessage = 'El servidor no tiene espacio para guardar la imagen.';
+
+/** Writes a new file and waits until its bytes are on disk. */
+export function writeDurably(file, bytes) {
+  const fd = openSync(file, 'wx', 0o600);
+  try {
+    let done = 0;
+    while (done < bytes.length) done += writeSync(fd, bytes, done);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
