@@ -5,7 +5,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { firmar, tinta } from './firma';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, expect, openInvoice, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -67,12 +67,7 @@ async function abrirFactura(page: Page, admin: AdminApi, facturas: Json[], numer
     .filter({ hasText: new RegExp(`^${idTarea}`) })
     .click();
   await expect(page).toHaveURL(new RegExp(`/factura_a_domicilio/${idTarea}$`));
-  await page.getByRole('tab', { name: 'Facturas' }).click();
-  await page
-    .getByRole('list', { name: 'Facturas' })
-    .getByRole('button', { name: new RegExp(numero) })
-    .click();
-  await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
+  await openInvoice(page, numero);
   return idTarea;
 }
 

@@ -2,7 +2,7 @@
 // amounts are offered back when he opens the sheet again, and what he then sends is what he entered.
 import type { Page } from '@playwright/test';
 import { firmar, tinta } from './firma';
-import { type AdminApi, expect, openTaskCard, signIn, test } from './fixtures';
+import { type AdminApi, expect, openInvoice, openTaskCard, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -87,12 +87,7 @@ async function escrito(page: Page, antes: string[]): Promise<void> {
 
 async function abrirFactura(page: Page, idTarea: number, numero: string): Promise<void> {
   await openTaskCard(page, idTarea, '/factura_a_domicilio');
-  await page.getByRole('tab', { name: 'Facturas' }).click();
-  await page
-    .getByRole('list', { name: 'Facturas' })
-    .getByRole('button', { name: new RegExp(numero) })
-    .click();
-  await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
+  await openInvoice(page, numero);
 }
 
 /** From the invoice's detail: "Cobrar", then the deposit sheet. */

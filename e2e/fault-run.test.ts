@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openPickUp, scan, stored, test, tile } from './camera';
 import { type FaultProxy, startFaultProxy } from './fault-proxy';
 import { firmar } from './firma';
-import { type AdminApi, openTaskCard, signIn } from './fixtures';
+import { type AdminApi, openInvoice, openTaskCard, signIn } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -58,15 +58,6 @@ async function seguir(page: Page, exito: Locator, confirmar: () => Promise<void>
     await ((await dialogo.first().isVisible()) ? dialogo : mensaje).first().click();
   }
   throw new Error('La operación no salió tras ocho intentos.');
-}
-
-async function abrirFactura(page: Page, numero: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Facturas' }).click();
-  await page
-    .getByRole('list', { name: 'Facturas' })
-    .getByRole('button', { name: new RegExp(numero) })
-    .click();
-  await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
 }
 
 /** Reloads and comes back to the home screen, as after the phone killed the app. */
@@ -129,7 +120,7 @@ test.describe('under a seeded dead zone', () => {
     });
     await signIn(page);
     await openTaskCard(page, idTarea, '/factura_a_domicilio');
-    await abrirFactura(page, numero);
+    await openInvoice(page, numero);
 
     await seguir(page, page.getByText('Lote marcado como entregado'), async () => {
       await page.getByRole('button', { name: 'Marcar lote como entregado' }).click();
@@ -158,7 +149,7 @@ test.describe('under a seeded dead zone', () => {
     // The phone kills the app: what waits comes back from the store, and the invoice shows it.
     await recargar(page);
     await openTaskCard(page, idTarea, '/factura_a_domicilio');
-    await abrirFactura(page, numero);
+    await openInvoice(page, numero);
     await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
     await expect(page.getByText('Total: L. 800.00')).toBeVisible();
     await seguir(page, page.getByText('El pago ha sido finalizado correctamente'), () =>

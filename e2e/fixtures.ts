@@ -147,3 +147,13 @@ export async function openTaskCard(page: Page, idTarea: number, route: string): 
     .click();
   await expect(page).toHaveURL(new RegExp(`${route}/${idTarea}$`));
 }
+
+/** From a home delivery's screen, opens one of its invoices by number. */
+export async function openInvoice(page: Page, numero: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Facturas' }).click();
+  await page
+    .getByRole('list', { name: 'Facturas' })
+    .getByRole('button', { name: new RegExp(numero) })
+    .click();
+  await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
+}
