@@ -117,8 +117,10 @@ export function CheckingScreen({
       }
       if (!shown) return;
       if (granted) {
+        // The location probe goes out before the screen is drawn again, not after.
+        const gps = handleGPSEnabled();
         setPermisoConcedido(true);
-        await handleGPSEnabled();
+        await gps;
         return;
       }
       setPermisoConcedido(false);

@@ -142,7 +142,9 @@ export class WebLocation implements LocationFacility {
     }
   }
 
-  private queryStatus(permissions: NonNullable<WebLocationOptions['permissions']>): Promise<PermissionStatusLike> {
+  private queryStatus(
+    permissions: NonNullable<WebLocationOptions['permissions']>,
+  ): Promise<PermissionStatusLike> {
     const query = permissions.query({ name: 'geolocation' });
     // A failed query is asked again next time.
     query.catch(() => {

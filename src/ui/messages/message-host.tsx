@@ -48,9 +48,10 @@ function liftFloatingButtons(element: HTMLElement | null): (() => void) | undefi
     const lift = Math.max(0, Math.round(element.getBoundingClientRect().height - padding));
     root.style.setProperty(LIFT_PROPERTY, `${lift}px`);
   };
+  // Measured in the observer's callback only, where the layout is done: measuring at mount would force a
+  // layout of the first screen before its first frame. An empty host is not reported, and needs no lift.
   const observer = new ResizeObserver(update);
   observer.observe(element);
-  update();
   return () => {
     observer.disconnect();
     root.style.removeProperty(LIFT_PROPERTY);

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { navigatorKey } from '../../core/navigator-key';
-import { MessageHost } from './message-host';
+import { LIFT_PROPERTY, MessageHost } from './message-host';
 import { messageQueue } from './message-queue';
 import { ShowSnackBarCustom, showPlainMessage } from './show-snack-bar-custom';
 
@@ -96,5 +96,42 @@ describe('message area', () => {
     } finally {
       detach();
     }
+  });
+});
+
+describe('lift of the floating buttons', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('follows the height of the area, read when it reports a size, and is removed with it', () => {
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          reports.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    cleanup(); // the area drawn before each test had no observer
+    const { unmount } = render(<MessageHost />);
+    const root = document.documentElement.style;
+    // Nothing is measured while the first screen is drawn.
+    expect(root.getPropertyValue(LIFT_PROPERTY)).toBe('');
+
+    const host = document.querySelector<HTMLElement>('.msg-host');
+    if (!host) throw new Error('no message area');
+    host.style.paddingBottom = '8px';
+    vi.spyOn(host, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
+    act(() => {
+      for (const report of reports) report();
+    });
+    expect(root.getPropertyValue(LIFT_PROPERTY)).toBe('48px');
+
+    unmount();
+    expect(root.getPropertyValue(LIFT_PROPERTY)).toBe('');
   });
 });
