@@ -301,10 +301,16 @@ describe('registering payments', () => {
     const recibido = within(sheet).getByLabelText('Dinero Recibido:');
     expect(recibido).toHaveAttribute('placeholder', 'Ingrese el monto recibido');
     expect(sheet).toHaveTextContent('Cambio: L. 0.00');
-    // A decimal keyboard that offers a comma: it is the decimal mark, not a key to drop.
-    await userEvent.type(recibido, '1000,50');
+    // A decimal keyboard that offers a comma: the comma is refused, and the driver is told so.
+    await userEvent.type(recibido, '1000,');
+    expect(recibido).toHaveValue('1000');
+    expect(within(sheet).getByRole('status')).toHaveTextContent(
+      'La coma no se acepta: use el punto (.) para los decimales.',
+    );
+    await userEvent.type(recibido, '.50');
     expect(recibido).toHaveValue('1000.50');
     expect(sheet).toHaveTextContent('Cambio: L. 920.50');
+    expect(within(sheet).getByRole('status')).toBeEmptyDOMElement();
     await userEvent.clear(recibido);
     await userEvent.type(recibido, '100.255');
     expect(recibido).toHaveValue('100.25');

@@ -1,7 +1,7 @@
 // The four payment entry sheets. They share one frame and one flow (check, confirm, register, react to
 // the registration) and differ in their inputs, their checks and what they put into the payment.
 import keyboardArrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../core/bloc-react';
 import { textOf } from '../../core/errors';
 import { imageText } from '../../core/image-text';
@@ -17,7 +17,15 @@ import { ShowSnackBarCustom } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
 import { type Borrador, useBorrador } from '../../ui/use-borrador';
-import { aCentavos, deCentavos, filtrarDigitosTarjeta, filtrarMonto, lempiras, montoDe } from './montos';
+import {
+  AVISO_COMA,
+  aCentavos,
+  deCentavos,
+  filtrarDigitosTarjeta,
+  filtrarMonto,
+  lempiras,
+  montoDe,
+} from './montos';
 import {
   PagoFacturasBloc,
   PagoFacturasError,
@@ -256,6 +264,8 @@ function CampoTexto({
   const id = useId();
   const errorId = `${id}-error`;
   const error = field.errorText;
+  // A refused comma is said, not silently dropped.
+  const [coma, setComa] = useState(false);
   return (
     <div className="cobro-campo">
       <label htmlFor={id} className="cobro-etiqueta">
@@ -274,6 +284,7 @@ function CampoTexto({
         onInput={(event) => {
           const input = event.currentTarget;
           const filtrado = filtro(input.value);
+          if (inputMode === 'decimal') setComa(input.value.includes(','));
           // The browser already shows what was typed: put back the allowed part at once.
           if (filtrado !== input.value) input.value = filtrado;
           field.didChange(filtrado);
@@ -284,6 +295,9 @@ function CampoTexto({
           {error}
         </p>
       ) : null}
+      <p className="cobro-campo-aviso" role="status">
+        {coma ? AVISO_COMA : null}
+      </p>
     </div>
   );
 }

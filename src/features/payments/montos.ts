@@ -85,16 +85,16 @@ export function montoPlano(monto: number): string {
 
 const PATRON_MONTO = /^\d+\.?\d{0,2}/;
 
-/**
- * The amount fields keep only a leading run of digits with at most one point and two decimals. A
- * decimal keyboard may offer a comma for the decimal mark: alone it is read as the point, beside a point
- * it is a thousands separator ("1,000.50" pasted from an invoice). Dropping it would turn 1000,50 into
- * 100050.
- */
+/** The amount fields keep only a leading run of digits with at most one point and two decimals. */
 export function filtrarMonto(texto: string): string {
-  const normal = texto.includes('.') ? texto.replace(/,/g, '') : texto.replace(/,/g, '.');
-  return PATRON_MONTO.exec(normal)?.[0] ?? '';
+  return PATRON_MONTO.exec(texto)?.[0] ?? '';
 }
+
+/**
+ * Said under an amount field when a comma was typed: a decimal keyboard may offer one, and taking it out
+ * without a word would let 1000,50 become 100050.
+ */
+export const AVISO_COMA = 'La coma no se acepta: use el punto (.) para los decimales.';
 
 /** The card field keeps digits only, at most four. */
 export function filtrarDigitosTarjeta(texto: string): string {
