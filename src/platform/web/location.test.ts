@@ -54,18 +54,9 @@ function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
   const geolocation = new FakeGeolocation();
   const status = new FakePermissionStatus(state ?? 'prompt');
   const doc = new FakeDocument();
-  const asked = { queries: 0, failures: 0 };
-  const query = async () => {
-    asked.queries++;
-    if (asked.failures > 0) {
-      asked.failures--;
-      throw new TypeError('query failed');
-    }
-    return status;
-  };
   const location = new WebLocation({
     geolocation,
-    permissions: state === null ? null : { query },
+    permissions: state === null ? null : { query: async () => status },
     document: doc as unknown as Document,
     probeIntervalMs: 5000,
     probeTimeoutMs: 5000,
@@ -73,7 +64,7 @@ function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
     confirmWindowMs: 2000,
     confirmProbes: 3,
   });
-  return { geolocation, status, doc, asked, location, permissions: new WebPermissions(location) };
+  return { geolocation, status, doc, location, permissions: new WebPermissions(location) };
 }
 
 describe('WebLocation positions', () => {
@@ -145,26 +136,6 @@ describe('WebLocation permission', () => {
     expect(geolocation.requests).toEqual([
       { enableHighAccuracy: false, maximumAge: Infinity, timeout: 10000 },
     ]);
-  });
-
-  it('asks the browser once and then follows the state it keeps current', async () => {
-    const { asked, status, location, permissions } = setup('granted');
-    expect(await permissions.request('locationWhenInUse')).toBe('granted');
-    expect(await permissions.request('locationAlways')).toBe('granted');
-    expect(await location.isServiceEnabled()).toBe(true);
-    status.change('denied');
-    expect(await location.checkPermission()).toBe('permanentlyDenied');
-    status.change('granted');
-    expect(await permissions.status('locationAlways')).toBe('granted');
-    expect(asked.queries).toBe(1);
-  });
-
-  it('asks the browser again after a failed query', async () => {
-    const { asked, location } = setup('granted');
-    asked.failures = 1;
-    expect(await location.checkPermission()).toBe('denied');
-    expect(await location.checkPermission()).toBe('granted');
-    expect(asked.queries).toBe(2);
   });
 
   it('shows one prompt for requests started together', async () => {

@@ -76,8 +76,6 @@ export class WebLocation implements LocationFacility {
   private requesting: Promise<PermissionStatus> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private permissionStatus: PermissionStatusLike | null = null;
-  /** The browser keeps the state of a queried status current, so one query serves the whole run. */
-  private statusQuery: Promise<PermissionStatusLike> | null = null;
   private watching = false;
 
   constructor(options: WebLocationOptions = {}) {
@@ -134,23 +132,12 @@ export class WebLocation implements LocationFacility {
   private async browserState(): Promise<BrowserPermissionState> {
     if (!this.permissions) return 'unknown';
     try {
-      this.statusQuery ??= this.queryStatus(this.permissions);
-      const state = (await this.statusQuery).state;
+      const status = await this.permissions.query({ name: 'geolocation' });
+      const state = status.state;
       return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown';
     } catch {
       return 'unknown';
     }
-  }
-
-  private queryStatus(
-    permissions: NonNullable<WebLocationOptions['permissions']>,
-  ): Promise<PermissionStatusLike> {
-    const query = permissions.query({ name: 'geolocation' });
-    // A failed query is asked again next time.
-    query.catch(() => {
-      if (this.statusQuery === query) this.statusQuery = null;
-    });
-    return query;
   }
 
   /**
@@ -298,8 +285,8 @@ export class WebLocation implements LocationFacility {
     this.watching = true;
     this.doc?.addEventListener('visibilitychange', this.onVisibilityChange);
     if (this.permissions) {
-      this.statusQuery ??= this.queryStatus(this.permissions);
-      this.statusQuery
+      this.permissions
+        .query({ name: 'geolocation' })
         .then((status) => {
           if (!this.watching) return;
           this.permissionStatus = status;
