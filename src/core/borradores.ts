@@ -4,7 +4,7 @@
 
 import type { ExecutionContext } from './context';
 import { consoleLine } from './logger';
-import type { SecureStorage } from './secure-storage';
+import { leerListaGuardada, type SecureStorage } from './secure-storage';
 
 /** Largest draft, in characters of its stored form (a picture takes 4/3 of its bytes). */
 export const MAX_TAMANO_BORRADOR = 24 * 1024 * 1024;
@@ -51,13 +51,7 @@ function esEntrada(value: unknown): value is EntradaIndice {
 }
 
 function leerIndice(stored: string | null): EntradaIndice[] {
-  if (!stored) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter(esEntrada) : [];
-  } catch {
-    return [];
-  }
+  return leerListaGuardada(stored, esEntrada);
 }
 
 function leerBorrador(stored: string | null): BorradorGuardado | null {

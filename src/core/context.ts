@@ -93,11 +93,6 @@ export function uiContextOrNull(): ExecutionContext | null {
   return ui;
 }
 
-/** Whether start-up has set the screens' context (unit tests of a holder may run without one). */
-export function uiContextSet(): boolean {
-  return ui !== null;
-}
-
 export function setUiContext(ctx: ExecutionContext): void {
   ui = ctx;
 }

@@ -1,7 +1,7 @@
 // The last good answer of the reads a driver needs to keep working (his task list, the tasks he opened),
 // kept encrypted per driver, so that a start without signal shows what he last saw instead of nothing.
 import { HttpError } from './http-client';
-import type { SecureStorage } from './secure-storage';
+import { leerListaGuardada, type SecureStorage } from './secure-storage';
 
 /** Reads kept per driver besides the task list: the details of the tasks opened last. */
 export const MAX_LECTURAS = 40;
@@ -22,17 +22,11 @@ interface EntradaIndice {
 const claveDe = (ruteroId: number, nombre: string) => `lectura:${ruteroId}:${nombre}`;
 
 function leerIndice(stored: string | null): EntradaIndice[] {
-  if (!stored) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed)
-      ? parsed.filter(
-          (e): e is EntradaIndice => typeof e?.clave === 'string' && typeof e?.ruteroId === 'number',
-        )
-      : [];
-  } catch {
-    return [];
-  }
+  return leerListaGuardada(
+    stored,
+    (e: unknown): e is EntradaIndice =>
+      typeof (e as EntradaIndice)?.clave === 'string' && typeof (e as EntradaIndice)?.ruteroId === 'number',
+  );
 }
 
 /**

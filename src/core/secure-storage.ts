@@ -74,3 +74,14 @@ export class MemorySecureStoreBackend implements SecureStoreBackend {
     this.values.delete(key);
   }
 }
+
+/** A list kept as JSON in the store: a damaged entry reads as empty, damaged items in it are left out. */
+export function leerListaGuardada<T>(stored: string | null, esElemento: (value: unknown) => value is T): T[] {
+  if (!stored) return [];
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed.filter(esElemento) : [];
+  } catch {
+    return [];
+  }
+}

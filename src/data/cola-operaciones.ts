@@ -6,7 +6,7 @@ import type { ExecutionContext } from '../core/context';
 import { CONNECTION_TEXT, textOf } from '../core/errors';
 import { HttpError, resultadoDeFallo } from '../core/http-client';
 import { consoleLine } from '../core/logger';
-import type { SecureStorage } from '../core/secure-storage';
+import { leerListaGuardada, type SecureStorage } from '../core/secure-storage';
 import type { PeticionRegistro } from './provider-kit';
 
 export const COLA_OPERACIONES_KEY = 'colaOperaciones';
@@ -77,13 +77,7 @@ function esOperacion(value: unknown): value is OperacionPendiente {
 
 /** The stored outbox; a damaged entry counts as empty, damaged items in it are left out. */
 export function leerCola(stored: string | null): OperacionPendiente[] {
-  if (!stored) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter(esOperacion) : [];
-  } catch {
-    return [];
-  }
+  return leerListaGuardada(stored, esOperacion);
 }
 
 /**

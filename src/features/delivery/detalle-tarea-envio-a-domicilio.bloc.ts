@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextOrNull } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { colaDe } from '../../data/cola-operaciones';
@@ -54,7 +54,7 @@ export class DetalleTareaEnvioADomicilioBloc extends Bloc<
               recordarTareaDe('detalle', linea.idGrupoEntregaDetalle, event.idTarea);
           }
         }
-        const contexto = ctx ?? (uiContextSet() ? uiContext() : null);
+        const contexto = ctx ?? uiContextOrNull();
         if (contexto) {
           const cola = colaDe(contexto);
           await cola.cargar();

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextOrNull } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { peticionFinalizarPago } from '../../data/facturas.provider';
@@ -36,7 +36,7 @@ export class FinalizarPagoFacturaBloc extends Bloc<FinalizarPagoFacturaEvent, Fi
         const id = event.idTareaRuteroFactura;
         const datos = { idTarea: tareaDe('factura', id), tipo: 'finalizarPago', ref: id } as const;
         // Behind payments of its task that wait, the finish waits too, in the same order.
-        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), datos.idTarea))
+        if ((ctx || uiContextOrNull() !== null) && tareaConPendientes(contexto(), datos.idTarea))
           await encolar(contexto(), datos, peticionFinalizarPago(id));
         else await registrarConCola(contexto, datos, () => this.repository.finalizarPago(id));
         emit(new FinalizarPagoFacturaSuccess());

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc';
-import { type ExecutionContext, uiContext, uiContextSet } from '../../core/context';
+import { type ExecutionContext, uiContext, uiContextOrNull } from '../../core/context';
 import { type ErroresBloc, SetErrorEvent } from '../../core/errores/errores.bloc';
 import { textOf } from '../../core/errors';
 import { encolar, registrarConCola, tareaConPendientes } from '../../data/registrar-con-cola';
@@ -51,7 +51,7 @@ export class FinalizarTareaBloc extends Bloc<FinalizarTareaEvent, FinalizarTarea
         const datos = { idTarea: event.idTarea, tipo: 'finalizarTarea', ref: event.idTarea } as const;
         // Behind registrations of the task that wait, the finish waits too, in the same order.
         let enviada = true;
-        if ((ctx || uiContextSet()) && tareaConPendientes(contexto(), event.idTarea)) {
+        if ((ctx || uiContextOrNull() !== null) && tareaConPendientes(contexto(), event.idTarea)) {
           await encolar(contexto(), datos, peticionFinalizarTarea(event.idTarea, event.posicion));
           enviada = false;
         } else {

@@ -3,7 +3,7 @@
 // session: it lives in the shared secure store beside the token, and logging out deletes both.
 import { resultadoDeFallo } from '../../core/http-client';
 import { consoleLine } from '../../core/logger';
-import type { SecureStorage } from '../../core/secure-storage';
+import { leerListaGuardada, type SecureStorage } from '../../core/secure-storage';
 import { COLA_TICKS_KEY } from '../../core/session';
 import type { GpsTickJson } from './gps-tick';
 
@@ -146,11 +146,5 @@ export class ColaTicks {
 
 /** The stored queue; a damaged entry, or damaged ticks in it, count as absent. */
 function leer(stored: string | null): GpsTickJson[] {
-  if (!stored) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter(esTick) : [];
-  } catch {
-    return [];
-  }
+  return leerListaGuardada(stored, esTick);
 }
