@@ -7,6 +7,7 @@
 //
 //   node bench/cold-start.mjs
 //   BENCH_RUNS=5 node bench/cold-start.mjs      fewer runs per page (9 by default)
+//   BENCH_NETWORK=1.6 node bench/cold-start.mjs  one network only ("Slow" or "1.6")
 //   CHROMIUM_PATH=/path/to/chromium node bench/cold-start.mjs
 //
 // "Interactive" means: the app has gone from "/" to "/login" and its button "INICIAR SESIÓN" is visible and
@@ -51,6 +52,8 @@ const NETWORKS = [
   },
 ];
 const RUN_TIMEOUT_MS = 120_000;
+// BENCH_NETWORK picks one network by part of its name ("Slow" or "1.6"), for quicker rounds.
+const ONLY = process.env.BENCH_NETWORK ?? '';
 const BUTTON_TEXT = 'INICIAR SESIÓN';
 
 if (!Number.isInteger(RUNS) || RUNS < 1) {
@@ -311,7 +314,7 @@ async function main() {
   };
 
   const summaries = [];
-  for (const network of NETWORKS) {
+  for (const network of NETWORKS.filter((n) => !ONLY || n.name.includes(ONLY))) {
     const runs = { app: [], blank: [] };
     console.log(
       `\nArranque en frío hasta la primera pantalla interactiva: CPU ${CPU_SLOWDOWN}× más lenta, ${network.name} ` +

@@ -90,6 +90,26 @@ describe('start-up', () => {
   });
 });
 
+describe('the first screen held back for the device', () => {
+  const held = () => document.getElementById('root')?.hasAttribute('data-arranque');
+
+  it.each([
+    ['until its first answers are in', true],
+    ['not longer than a moment when they do not come', false],
+  ])('is drawn at once but shown only %s', async (_name, answers) => {
+    let answer!: () => void;
+    await start({}, (platform) => {
+      Object.assign(platform.location, {
+        warmUp: () => new Promise<void>((resolve) => (answer = resolve)),
+      });
+    });
+    // Drawn, not shown.
+    expect(held()).toBe(true);
+    if (answers) answer();
+    await waitFor(() => expect(held()).toBe(false));
+  });
+});
+
 describe('errors nobody catches', () => {
   it('are logged with "ERROR NO MANEJADO: " while the app keeps running', async () => {
     await start({});

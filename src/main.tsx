@@ -10,7 +10,14 @@ import { SecureStorage } from './core/secure-storage';
 import { decodeToken, verificarEsLoginAutomatico } from './core/token';
 import { loadTrackingService } from './features/tracking/start-service';
 import { getPlatform } from './platform';
+import { afterThisTask } from './platform/after-task';
 import { LOGO_LOGIN } from './ui/assets';
+import { tomarFuentesWebAlTerminar } from './ui/fuentes';
+
+/** How long the first screen is held back for the device's first answers. */
+const WARM_UP_WAIT_MS = 250;
+/** Set on the page's root while the first screen is held back (see app/theme.css). */
+const START_HOLD_ATTRIBUTE = 'data-arranque';
 
 // Start-up: the session and the automatic-login flag are ready before the first frame. A failing step is
 // logged and start-up goes on, so the driver always reaches the first screen.
@@ -27,6 +34,13 @@ async function main(): Promise<void> {
   setUiContext(ctx);
   const report = (error: unknown) => reportUnhandledError(ctx.logger, error);
   installUnhandledErrorHandlers(report);
+  // The check screen's first questions to the device go out now, while start-up runs.
+  const warmedUp = Promise.race([
+    getPlatform()
+      .location.warmUp?.()
+      .catch(() => {}),
+    new Promise((resolve) => setTimeout(resolve, WARM_UP_WAIT_MS)),
+  ]);
 
   const step = async (name: string, work: () => Promise<void>) => {
     try {
@@ -50,6 +64,11 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
+  // Drawn now, but held off the screen until the device has answered (or a moment has passed): a check
+  // that passes at once opens the next screen without the check screen ever being shown, and its
+  // drawing is done while the answers are on their way.
+  container.setAttribute(START_HOLD_ATTRIBUTE, '');
+  void warmedUp.then(() => afterThisTask(() => container.removeAttribute(START_HOLD_ATTRIBUTE)));
   // A screen that fails to draw is reported by the navigator's boundary; anything else that throws while
   // drawing reaches the window's handlers above.
   createRoot(container).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
@@ -59,6 +78,7 @@ async function main(): Promise<void> {
   logo.fetchPriority = 'high';
   logo.src = LOGO_LOGIN;
   registerOfflineShell();
+  tomarFuentesWebAlTerminar();
 }
 
 /**

@@ -27,6 +27,11 @@ export interface LocationFacility {
    * page (a browser): the caller then explains in a dialog how to switch location on.
    */
   openLocationSettings(): Promise<boolean>;
+  /**
+   * Starts the questions the check screen asks first (the permission, then whether the service is on),
+   * so that its own questions join them. Platforms that answer at once leave it out.
+   */
+  warmUp?(): Promise<void>;
 }
 
 export type PermissionKind = 'locationWhenInUse' | 'locationAlways';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { navigatorKey } from '../navigator-key';
 import { go, navigatorStore, openDialog, pop, push, showDialog } from './navigation';
@@ -210,7 +210,8 @@ describe('Navigator and the browser history', () => {
     opener.focus();
     act(() => void push('/home'));
     expect(screen.getAllByRole('main')).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'home' })).toHaveFocus();
+    // Once the page has been drawn.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'home' })).toHaveFocus());
 
     act(() => pop());
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

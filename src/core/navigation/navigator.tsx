@@ -274,16 +274,44 @@ function focusHeading(page: HTMLElement): () => void {
     } else if (!heading && active !== page) page.focus({ preventScroll: true });
     return true;
   };
-  if (!follow()) return () => {};
-  const observer = new MutationObserver(() => {
-    if (!follow()) observer.disconnect();
-  });
-  observer.observe(page, { childList: true, subtree: true });
+  // Moved once the page has been drawn: a focus change forces the page's layout, and in the middle of
+  // drawing it the layout would be done twice.
+  let stopped = false;
+  let pending = false;
+  const observer = new MutationObserver(() => schedule());
   const timer = setTimeout(() => observer.disconnect(), 10_000);
-  return () => {
+  const stop = () => {
+    stopped = true;
     observer.disconnect();
     clearTimeout(timer);
   };
+  const schedule = () => {
+    if (pending || stopped) return;
+    pending = true;
+    afterNextPaint(() => {
+      pending = false;
+      if (!stopped && !follow()) stop();
+    });
+  };
+  observer.observe(page, { childList: true, subtree: true });
+  schedule();
+  return stop;
+}
+
+/** Runs `callback` after the next frame has been drawn (or soon, where no frame comes: a hidden page). */
+function afterNextPaint(callback: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  const fallback = setTimeout(run, 100);
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    clearTimeout(fallback);
+    setTimeout(run, 0);
+  });
 }
 
 /** Whether the screen in `body` has a main landmark of its own (then the page's body is not one). */

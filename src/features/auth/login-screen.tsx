@@ -1,6 +1,6 @@
 import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import personPinCircleSvg from '@material-symbols/svg-400/outlined/person_pin_circle-fill.svg?raw';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { textOf } from '../../core/errors';
 import { consoleLine } from '../../core/logger';
@@ -72,8 +72,9 @@ const _LoginForm = function LoginForm() {
   // arrived signs in with it, not with nothing.
   const identificadorLeido = useRef<Promise<string>>(Promise.resolve(''));
 
-  // Started at commit, so the reads begin with the first frame.
-  useLayoutEffect(() => {
+  // Started once the screen is drawn: the first identifier is made and encrypted here, which would
+  // hold the first frame back.
+  useEffect(() => {
     const platform = getPlatform();
     let shown = true;
     // _initPackageInfo

@@ -54,9 +54,18 @@ function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
   const geolocation = new FakeGeolocation();
   const status = new FakePermissionStatus(state ?? 'prompt');
   const doc = new FakeDocument();
+  const queries = { count: 0 };
   const location = new WebLocation({
     geolocation,
-    permissions: state === null ? null : { query: async () => status },
+    permissions:
+      state === null
+        ? null
+        : {
+            query: async () => {
+              queries.count++;
+              return status;
+            },
+          },
     document: doc as unknown as Document,
     probeIntervalMs: 5000,
     probeTimeoutMs: 5000,
@@ -64,7 +73,7 @@ function setup(state: 'granted' | 'denied' | 'prompt' | null = 'granted') {
     confirmWindowMs: 2000,
     confirmProbes: 3,
   });
-  return { geolocation, status, doc, location, permissions: new WebPermissions(location) };
+  return { geolocation, status, doc, location, queries, permissions: new WebPermissions(location) };
 }
 
 describe('WebLocation positions', () => {
@@ -161,6 +170,74 @@ describe('WebLocation permission', () => {
     const { location, permissions } = setup();
     expect(await location.openLocationSettings()).toBe(false);
     expect(await permissions.openAppSettings()).toBe(false);
+  });
+});
+
+/** Lets the current task end (and the page's messages to itself arrive). */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('WebLocation questions at start', () => {
+  it("answers the check screen's chain of questions with one query, and asks again in a later task", async () => {
+    const { location, permissions, queries, status } = setup('granted');
+    // Foreground, background, then the service, each waiting for the one before.
+    expect(await permissions.request('locationWhenInUse')).toBe('granted');
+    expect(await permissions.request('locationAlways')).toBe('granted');
+    expect(await location.isServiceEnabled()).toBe(true);
+    expect(queries.count).toBe(1);
+
+    await nextTask();
+    status.state = 'denied';
+    expect(await permissions.status('locationAlways')).toBe('permanentlyDenied');
+    expect(queries.count).toBe(2);
+  });
+
+  it.each([
+    ['before the first probe has answered', false],
+    ['once both have answered, in the same task', true],
+  ])(
+    'puts the first probe out with the query at start; the check screen asks %s and takes their answers',
+    async (_when, afterWarmUp) => {
+      const { geolocation, location, permissions, queries } = setup('granted');
+      const warm = location.warmUp();
+      expect(geolocation.requests).toEqual([{ enableHighAccuracy: false, maximumAge: 0, timeout: 5000 }]);
+      if (afterWarmUp) await warm;
+      expect(await permissions.request('locationWhenInUse')).toBe('granted');
+      expect(await permissions.request('locationAlways')).toBe('granted');
+      expect(await location.isServiceEnabled()).toBe(true);
+      await warm;
+      expect(geolocation.requests).toHaveLength(1);
+      expect(queries.count).toBe(1);
+      // Taken once: a later question asks and probes again.
+      await nextTask();
+      expect(await location.isServiceEnabled()).toBe(true);
+      expect(geolocation.requests).toHaveLength(2);
+      expect(queries.count).toBe(2);
+    },
+  );
+
+  it('a refused first probe stands in for nothing, and an unused one is dropped after a while', async () => {
+    const refused = setup('prompt');
+    refused.geolocation.fallback = { code: 1 };
+    await refused.location.warmUp();
+    expect(await refused.permissions.request('locationWhenInUse')).toBe('denied');
+    expect(await refused.location.isServiceEnabled()).toBe(true);
+
+    vi.useFakeTimers();
+    try {
+      const { geolocation, location } = setup('granted');
+      await location.warmUp();
+      await vi.advanceTimersByTimeAsync(3000);
+      let enabled: boolean | undefined;
+      void location.isServiceEnabled().then((value) => {
+        enabled = value;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      // Too old to stand in: the question probed on its own.
+      expect(geolocation.requests).toHaveLength(2);
+      expect(enabled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

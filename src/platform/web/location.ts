@@ -3,6 +3,7 @@
 // A browser has one geolocation permission for foreground and background use, and no API for
 // the location service: its status is derived from position attempts (see docs/native.md).
 
+import { afterThisTask } from '../after-task';
 import { LocationError, type LocationErrorCode } from '../location-error';
 import type {
   LocationFacility,
@@ -35,6 +36,9 @@ export interface WebLocationOptions {
   /** ...and at least this many times in a row. */
   confirmProbes?: number;
 }
+
+/** How long the start's first probe may stand in for the check screen's. */
+const WARM_FIX_KEPT_MS = 3000;
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
@@ -76,6 +80,10 @@ export class WebLocation implements LocationFacility {
   private requesting: Promise<PermissionStatus> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private permissionStatus: PermissionStatusLike | null = null;
+  private querying: Promise<BrowserPermissionState> | null = null;
+  private answeredState: BrowserPermissionState | null = null;
+  /** The start's first probe, until the first question about the service takes it. */
+  private warmFix: Promise<boolean | null> | null = null;
   private watching = false;
 
   constructor(options: WebLocationOptions = {}) {
@@ -129,7 +137,25 @@ export class WebLocation implements LocationFacility {
 
   // ---- permission ----
 
-  private async browserState(): Promise<BrowserPermissionState> {
+  /**
+   * The browser's permission state. Questions asked together share one query, and its answer serves
+   * the rest of the task it arrived in: the check screen's chain (foreground, background, service) asks
+   * three times in a row, and the state cannot change before the browser's next task reaches the page.
+   */
+  private browserState(): Promise<BrowserPermissionState> {
+    if (this.answeredState !== null) return Promise.resolve(this.answeredState);
+    this.querying ??= this.queryState().then((state) => {
+      this.querying = null;
+      this.answeredState = state;
+      afterThisTask(() => {
+        this.answeredState = null;
+      });
+      return state;
+    });
+    return this.querying;
+  }
+
+  private async queryState(): Promise<BrowserPermissionState> {
     if (!this.permissions) return 'unknown';
     try {
       const status = await this.permissions.query({ name: 'geolocation' });
@@ -213,8 +239,41 @@ export class WebLocation implements LocationFacility {
     return true;
   }
 
+  /**
+   * At start, before the first screen: the permission query and a first probe go out together, and
+   * their answers serve the questions of the task in which both are in (the check screen's first pass,
+   * drawn right then), instead of being asked one after the other after its first frame. Without the
+   * permission the probe shows the browser's prompt, as the check screen's request would a moment
+   * later; a refused one answers at once and changes nothing.
+   */
+  async warmUp(): Promise<void> {
+    if (!this.geolocation) return;
+    const fix = this.locate(
+      { enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs },
+      true,
+    ).then(
+      () => true,
+      (error: LocationError) => (error.code === 'permissionDenied' ? null : false),
+    );
+    this.warmFix = fix;
+    // Unasked for a while (a start that did not open the check screen), it is too old to stand in.
+    setTimeout(() => {
+      if (this.warmFix === fix) this.warmFix = null;
+    }, WARM_FIX_KEPT_MS);
+    const [state] = await Promise.all([this.browserState(), fix]);
+    this.answeredState = state;
+    afterThisTask(() => {
+      this.answeredState = null;
+    });
+  }
+
   /** One probe: true with a fix, false without one, null when the permission was refused. */
   private probe(): Promise<boolean | null> {
+    const warm = this.warmFix;
+    if (warm) {
+      this.warmFix = null;
+      return warm;
+    }
     this.probing ??= this.locate(
       { enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs },
       true,
