@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress.ts';
@@ -71,6 +72,30 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/**
+ * The start script asks V8 to compile all its functions at once, on the thread that compiles it while
+ * it downloads: nearly all of them run before the first screen, and compiled one by one on first call
+ * they would take the main thread in the middle of the first drawing.
+ */
+function eagerStartScript(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zorvi-eager-start-script',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // On the written file: the comment must open it, ahead of what other steps put in front.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = resolve(outDir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /** Every path the back office answers besides the app itself. */
 function backOfficeProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
   const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin'];
@@ -87,7 +112,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [contentSecurityPolicy(env, command), offlineShell(), precompress()],
+    plugins: [contentSecurityPolicy(env, command), offlineShell(), eagerStartScript(), precompress()],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     // Every browser the app runs in knows modulepreload: the polyfill would only add to the start script.
