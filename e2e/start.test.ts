@@ -11,17 +11,26 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
     await expect(page).toHaveTitle('Zorvi Repuestos');
     expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-    // The stylesheet and the self-hosted font are in place.
-    const roboto = await page.evaluate(async () => {
-      await document.fonts.ready;
-      let loaded = false;
-      document.fonts.forEach((f) => {
-        if (f.family === 'Roboto' && f.weight === '400' && f.status === 'loaded') loaded = true;
+    // The stylesheet and the self-hosted font are in place (the font is taken in once the page is idle).
+    const roboto = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        let loaded = false;
+        document.fonts.forEach((f) => {
+          if (f.family === 'Roboto' && f.weight === '400' && f.status === 'loaded') loaded = true;
+        });
+        return loaded;
       });
-      return loaded;
-    });
-    expect(roboto).toBe(true);
+    await expect.poll(roboto).toBe(true);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('the start script asks the engine to compile all of it while it downloads', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const src = html.match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
+    expect(src).toMatch(/^\/assets\/index-/);
+    const script = await (await request.get(src as string)).text();
+    expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   });
 
   test('an address that matches no route shows the not-found page, with a way back to "/"', async ({
