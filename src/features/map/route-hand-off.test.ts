@@ -9,6 +9,10 @@ describe('route length and time in words', () => {
     [12_345, 3599, '12.3 km · 1 h'],
     [40_000, 3900, '40.0 km · 1 h 05 min'],
     [2300, null, '2.3 km'],
+    // Half a tenth rounds up, as the usual number formatting does; thousands of kilometres are grouped.
+    [1150, null, '1.2 km'],
+    [999_960, null, '1,000.0 km'],
+    [1_234_560, null, '1,234.6 km'],
     [null, 280, '5 min'],
     [null, null, null],
   ])('%s m, %s s: %s', (meters, seconds, text) => {

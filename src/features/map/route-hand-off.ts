@@ -3,12 +3,16 @@
 
 import type { LatLng } from './lat-lng';
 
-const decimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
-
-/** "850 m" under a kilometre, "5.4 km" above (the point is the decimal mark, as in the amounts). */
+/**
+ * "850 m" under a kilometre, "5.4 km" above (the point is the decimal mark, as in the amounts; a comma
+ * groups thousands). Written out by hand: the first number formatter of a run costs a slow phone over
+ * 100 ms, and this module is loaded ahead while the driver works.
+ */
 export function textoDistancia(meters: number): string {
   if (meters < 1000) return `${Math.max(0, Math.round(meters / 10) * 10)} m`;
-  return `${decimal.format(meters / 1000)} km`;
+  const tenths = Math.round(meters / 100);
+  const whole = String(Math.floor(tenths / 10)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${whole}.${tenths % 10} km`;
 }
 
 /** "12 min", at least one minute; "1 h 05 min" from an hour on. */
