@@ -115,8 +115,19 @@ export default defineConfig(({ mode, command }) => {
     plugins: [contentSecurityPolicy(env, command), offlineShell(), eagerStartScript(), precompress()],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    // Every browser the app runs in knows modulepreload: the polyfill would only add to the start script.
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      target: 'es2022',
+      // Every browser the app runs in knows modulepreload: the polyfill would only add to the start script.
+      // A lazily loaded screen's stylesheets are linked with it, its modules come through its imports: a
+      // link per module, added in the same idle slice as the screen's fetch, made slices of 30-50 ms.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_file, deps, { hostType }) =>
+          hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+      },
+    },
     // The dev server passes the back office's paths through, so the app talks to its own origin as when
     // the back office serves it: nothing to allow, no address to set.
     server: {
