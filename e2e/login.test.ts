@@ -48,7 +48,11 @@ test.describe('route-driver login', () => {
     for (const [label, fault, text] of [
       // The browser retries a POST on a dropped reused connection, once per idle connection it holds
       // (the page's own fetches leave several), so every try is dropped until the faults are cleared.
-      ['back office down', { drop: true, times: 100 }, 'Ha ocurrido un error: Revise su conexion a internet.'],
+      [
+        'back office down',
+        { drop: true, times: 100 },
+        'Ha ocurrido un error: Revise su conexion a internet.',
+      ],
       ['server message', { status: 503, message: 'Servicio en mantenimiento' }, 'Servicio en mantenimiento'],
       [
         'empty answer',

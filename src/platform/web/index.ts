@@ -2,6 +2,7 @@ import type { Platform, ScanCameraFacility, SecureStoreBackend } from '../types'
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebDeviceId } from './device-id';
+import { takeFirstQuestions } from './first-questions';
 import { WebForegroundService } from './foreground-service';
 import { WebImagePicker } from './image-picker';
 import { WebKeyboard } from './keyboard';
@@ -11,7 +12,7 @@ import { WebSecureStore } from './secure-store';
 import { WebUrlLauncher } from './url-launcher';
 
 export function createWebPlatform(): Platform {
-  const location = new WebLocation();
+  const location = new WebLocation({ takeFirstQuestions: () => takeFirstQuestions() });
   const secureStore = new WebSecureStore();
   return {
     location,

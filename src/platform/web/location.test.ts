@@ -215,6 +215,37 @@ describe('WebLocation questions at start', () => {
     },
   );
 
+  it('takes the answers the page asked for before the start script, once, and asks nothing itself', async () => {
+    const { geolocation, location, permissions, queries, status } = setup('granted');
+    let taken = 0;
+    const early = new WebLocation({
+      geolocation,
+      permissions: {
+        query: async () => {
+          queries.count++;
+          return status;
+        },
+      },
+      takeFirstQuestions: () =>
+        taken++ === 0
+          ? {
+              permission: Promise.resolve({ state: 'granted' }),
+              fix: Promise.resolve({
+                position: { coords: { latitude: 1, longitude: 2 } } as GeolocationPosition,
+              }),
+            }
+          : null,
+    });
+    await early.warmUp();
+    expect(await early.isServiceEnabled()).toBe(true);
+    expect(geolocation.requests).toHaveLength(0);
+    expect(queries.count).toBe(0);
+    // Without them, the start asks on its own.
+    await location.warmUp();
+    expect(await permissions.request('locationWhenInUse')).toBe('granted');
+    expect(geolocation.requests).toHaveLength(1);
+  });
+
   it('a refused first probe stands in for nothing, and an unused one is dropped after a while', async () => {
     const refused = setup('prompt');
     refused.geolocation.fallback = { code: 1 };

@@ -12,6 +12,7 @@ import type {
   PermissionStatus,
   Position,
 } from '../types';
+import type { FirstQuestions } from './first-questions';
 
 type BrowserPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
 
@@ -25,6 +26,8 @@ export interface WebLocationOptions {
   geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null;
   permissions?: { query(descriptor: { name: 'geolocation' }): Promise<PermissionStatusLike> } | null;
   document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null;
+  /** The questions put to the browser before the start script ran (./first-questions); none by default. */
+  takeFirstQuestions?: () => FirstQuestions | null;
   /** Pause between status probes while someone listens for status changes. */
   probeIntervalMs?: number;
   /** Time limit of one status probe. */
@@ -69,6 +72,7 @@ export class WebLocation implements LocationFacility {
   private readonly confirmIntervalMs: number;
   private readonly confirmWindowMs: number;
   private readonly confirmProbes: number;
+  private readonly takeFirstQuestions: () => FirstQuestions | null;
 
   /** 'unknown' until a probe or a position says otherwise; reported as enabled meanwhile. */
   private status: 'unknown' | 'enabled' | 'disabled' = 'unknown';
@@ -100,6 +104,7 @@ export class WebLocation implements LocationFacility {
     this.confirmIntervalMs = options.confirmIntervalMs ?? 1500;
     this.confirmWindowMs = options.confirmWindowMs ?? 4000;
     this.confirmProbes = options.confirmProbes ?? 3;
+    this.takeFirstQuestions = options.takeFirstQuestions ?? (() => null);
   }
 
   private get serviceEnabled(): boolean {
@@ -142,9 +147,9 @@ export class WebLocation implements LocationFacility {
    * the rest of the task it arrived in: the check screen's chain (foreground, background, service) asks
    * three times in a row, and the state cannot change before the browser's next task reaches the page.
    */
-  private browserState(): Promise<BrowserPermissionState> {
+  private browserState(query?: Promise<{ readonly state: string }>): Promise<BrowserPermissionState> {
     if (this.answeredState !== null) return Promise.resolve(this.answeredState);
-    this.querying ??= this.queryState().then((state) => {
+    this.querying ??= this.queryState(query).then((state) => {
       this.querying = null;
       this.answeredState = state;
       afterThisTask(() => {
@@ -155,10 +160,10 @@ export class WebLocation implements LocationFacility {
     return this.querying;
   }
 
-  private async queryState(): Promise<BrowserPermissionState> {
+  private async queryState(query?: Promise<{ readonly state: string }>): Promise<BrowserPermissionState> {
     if (!this.permissions) return 'unknown';
     try {
-      const status = await this.permissions.query({ name: 'geolocation' });
+      const status = await (query ?? this.permissions.query({ name: 'geolocation' }));
       const state = status.state;
       return state === 'granted' || state === 'denied' || state === 'prompt' ? state : 'unknown';
     } catch {
@@ -248,19 +253,25 @@ export class WebLocation implements LocationFacility {
    */
   async warmUp(): Promise<void> {
     if (!this.geolocation) return;
-    const fix = this.locate(
-      { enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs },
-      true,
-    ).then(
-      () => true,
-      (error: LocationError) => (error.code === 'permissionDenied' ? null : false),
-    );
+    // Asked even earlier, while the start script downloaded, where the page could.
+    const early = this.takeFirstQuestions();
+    const fix = early
+      ? early.fix.then((answer) => {
+          if ('error' in answer) return answer.error.code === PERMISSION_DENIED ? null : false;
+          this.sawPosition = true;
+          this.setServiceEnabled(true);
+          return true;
+        })
+      : this.locate({ enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs }, true).then(
+          () => true,
+          (error: LocationError) => (error.code === 'permissionDenied' ? null : false),
+        );
     this.warmFix = fix;
     // Unasked for a while (a start that did not open the check screen), it is too old to stand in.
     setTimeout(() => {
       if (this.warmFix === fix) this.warmFix = null;
     }, WARM_FIX_KEPT_MS);
-    const [state] = await Promise.all([this.browserState(), fix]);
+    const [state] = await Promise.all([this.browserState(early?.permission), fix]);
     this.answeredState = state;
     afterThisTask(() => {
       this.answeredState = null;
