@@ -1,5 +1,7 @@
 // The one way a picture travels to the server: "data:image/jpeg;base64," and the standard Base64 of the
 // file's bytes (with "=" padding, no line breaks). The prefix is the same whatever the real format.
+
+import { afterThisTask } from '../platform/after-task';
 import type { PhotoFile } from '../platform/types';
 
 export const IMAGE_TEXT_PREFIX = 'data:image/jpeg;base64,';
@@ -49,16 +51,5 @@ function base64(bytes: WithToBase64): string {
 
 /** A macrotask without the 4 ms clamp of nested timers. */
 function yieldToMainThread(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => afterThisTask(resolve));
 }

@@ -262,10 +262,7 @@ export class WebLocation implements LocationFacility {
           this.setServiceEnabled(true);
           return true;
         })
-      : this.locate({ enableHighAccuracy: false, maximumAge: 0, timeout: this.probeTimeoutMs }, true).then(
-          () => true,
-          (error: LocationError) => (error.code === 'permissionDenied' ? null : false),
-        );
+      : this.probe();
     this.warmFix = fix;
     // Unasked for a while (a start that did not open the check screen), it is too old to stand in.
     setTimeout(() => {
