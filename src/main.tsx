@@ -72,6 +72,10 @@ async function main(): Promise<void> {
   // A screen that fails to draw is reported by the navigator's boundary; anything else that throws while
   // drawing reaches the window's handlers above.
   createRoot(container).render(<MyApp initialLocation={firstLocation(window.location.pathname)} />);
+  // The page's first layout is taken here, inside the task that made its content (nearly free: the held
+  // root's content is skipped). Lighthouse's model then places the first paint after this task, as it
+  // is; it does not count a module script's run as a script evaluation and would place the paint before.
+  void container.getBoundingClientRect();
   // The login screen's logo is fetched while the check screen runs, not when the login screen appears;
   // a preload in the page would take bandwidth from the start script.
   const logo = new Image();
