@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -96,6 +97,44 @@ function eagerStartScript(): Plugin {
   };
 }
 
+/**
+ * The first screen's stylesheet and the small script that asks the device's first questions are written
+ * into the page: in files of their own they shared the line with the start script and held its arrival
+ * back (about 60 ms at 150 ms / 1.6 Mbps). The built page's policy allows that one script by its hash;
+ * the dev server's allows inline scripts anyway.
+ */
+function firstScreenInPage(command: 'build' | 'serve'): Plugin {
+  const marker = '<!-- primeras-preguntas -->';
+  // Its whole-line comments stay in the source.
+  const script = readFileSync(new URL('./src/platform/web/primeras-preguntas.js', import.meta.url), 'utf8')
+    .replace(/^\s*\/\/.*\n/gm, '')
+    .trim();
+  return {
+    name: 'zorvi-first-screen-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(marker)) throw new Error(`index.html no tiene la marca ${marker}`);
+        let page = html.replace(marker, () => `<script>${script}</script>`);
+        if (command === 'serve' || !ctx.bundle) return page;
+        const hash = createHash('sha256').update(script).digest('base64');
+        page = page.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+        const bundle = ctx.bundle;
+        return page.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          const css =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          if (/<\/style/i.test(css)) return link;
+          // The link stays, disabled (so never fetched): the loader of the lazily loaded screens looks for
+          // it to know the stylesheet is in the page, and would link it again otherwise.
+          return `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`;
+        });
+      },
+    },
+  };
+}
+
 /** Every path the back office answers besides the app itself. */
 function backOfficeProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
   const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin'];
@@ -112,7 +151,13 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [contentSecurityPolicy(env, command), offlineShell(), eagerStartScript(), precompress()],
+    plugins: [
+      contentSecurityPolicy(env, command),
+      firstScreenInPage(command),
+      offlineShell(),
+      eagerStartScript(),
+      precompress(),
+    ],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {

@@ -1,6 +1,6 @@
 // What a phone downloads before the first screen: the JavaScript that index.html loads (entry scripts,
-// modulepreload links and everything they import statically), the stylesheets it links and the fonts
-// those stylesheets use. Prints the gzip sizes against the budgets; exits 1 when one is exceeded.
+// modulepreload links and everything they import statically, and the scripts written into the page), the
+// stylesheets it links or carries and the fonts those stylesheets use. Prints the gzip sizes against the budgets; exits 1 when one is exceeded.
 //
 //   node bench/size.mjs            reads dist/ (builds it when missing)
 //   node bench/size.mjs --build    builds dist/ first
@@ -47,7 +47,8 @@ for (const tag of tags('link')) {
   const href = attr(tag, 'href');
   if (!href) continue;
   if (rel === 'modulepreload') jsStart.push(resolve('index.html', href));
-  if (rel === 'stylesheet') cssStart.push(resolve('index.html', href));
+  // A disabled link is not fetched (it marks a sheet the page carries itself).
+  if (rel === 'stylesheet' && !/\sdisabled\b/i.test(tag)) cssStart.push(resolve('index.html', href));
 }
 
 // Static imports and re-exports only; `import("...")` loads on demand and is left out.
@@ -66,19 +67,32 @@ while (queue.length > 0) {
   }
 }
 
+/** What the page carries inside `<name>` elements without a source of their own. */
+const inPage = (name) =>
+  [...html.matchAll(new RegExp(`<${name}\\b([^>]*)>([\\s\\S]*?)</${name}>`, 'gi'))]
+    .filter(([, attrs, text]) => !/\ssrc\s*=/i.test(attrs) && text.trim() !== '')
+    .map(([, , text], i) => ({ file: `index.html <${name}> ${i + 1}`, text }));
+const jsInPage = inPage('script');
+const cssInPage = inPage('style');
+
 // The first source of each @font-face: the format a current browser picks (woff2).
 const css = new Set(cssStart.filter(Boolean));
 const fonts = new Set();
-for (const file of css) {
-  const text = readFileSync(join(dist, file), 'utf8');
+const cssText = (file) => (typeof file === 'string' ? readFileSync(join(dist, file), 'utf8') : file.text);
+for (const file of [...css, ...cssInPage]) {
+  const text = cssText(file);
   for (const face of text.match(/@font-face\s*{[^}]*}/g) ?? []) {
     const src = /src\s*:\s*url\(\s*["']?([^"')]+)["']?\s*\)/.exec(face)?.[1];
-    const font = src && resolve(file, src);
+    const font = src && resolve(typeof file === 'string' ? file : 'index.html', src);
     if (font) fonts.add(font);
   }
 }
 
 function measure(file) {
+  if (typeof file !== 'string') {
+    const bytes = Buffer.from(file.text);
+    return { file: file.file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  }
   const bytes = readFileSync(join(dist, file));
   return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
@@ -93,8 +107,8 @@ function section(title, files) {
 }
 
 console.log('Antes de la primera pantalla (dist/):');
-const jsTotal = section('JavaScript', rows(js));
-const cssTotal = section('CSS', rows(css));
+const jsTotal = section('JavaScript', rows([...js, ...jsInPage]));
+const cssTotal = section('CSS', rows([...css, ...cssInPage]));
 const fontTotal = section('Fuentes', rows(fonts));
 
 const results = [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -25,8 +26,20 @@ test.describe('start-up', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the start script asks the engine to compile all of it while it downloads', async ({ request }) => {
-    const html = await (await request.get('/')).text();
+  test('the page brings the first screen with it; the start script is compiled whole while it downloads', async ({
+    request,
+  }) => {
+    const answer = await request.get('/');
+    const html = await answer.text();
+    // The first screen's stylesheet and the first questions come in the page, the script allowed by its
+    // hash in the back office's policy too (a refused script would also show in the start test's console).
+    expect(html).toMatch(
+      /<style>[^<]*#root\[data-arranque\][^<]*<\/style><link rel="stylesheet"[^>]* disabled>/,
+    );
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    expect(inline).toContain('__zorviPrimerasPreguntas');
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(answer.headers()['content-security-policy']).toContain(`'sha256-${hash}'`);
     const src = html.match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
     expect(src).toMatch(/^\/assets\/index-/);
     const script = await (await request.get(src as string)).text();

@@ -1,4 +1,5 @@
-// The app's build settings that guard the connection to the back office.
+// The app's build settings that guard the connection to the back office, and the page they write.
+import { createHash } from 'node:crypto';
 import type { Plugin, UserConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import viteConfig from '../../vite.config';
@@ -44,5 +45,47 @@ describe('app build', () => {
       "connect-src 'self' https://api.zorvi.hn:9505 https://tiles.example.org https://rutas.example.org",
     );
     expect(html).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  describe('the first screen in the page', () => {
+    type Handler = (html: string, ctx: { bundle?: Record<string, unknown> }) => string;
+    const page = (command: 'build' | 'serve') => {
+      const config = build({ mode: 'production', command });
+      const plugin = (config.plugins as Plugin[]).find((p) => p?.name === 'zorvi-first-screen-in-page');
+      return (plugin?.transformIndexHtml as { handler: Handler }).handler;
+    };
+    const html = [
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'" />`,
+      '<!-- primeras-preguntas -->',
+      '<link rel="stylesheet" crossorigin href="/assets/index-a.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/other-b.css">',
+    ].join('\n');
+    const inlineScript = (out: string) => /<script>([\s\S]*?)<\/script>/.exec(out)?.[1] ?? '';
+
+    it('writes the first questions and the stylesheet into the built page, the script allowed by its hash', () => {
+      const bundle: Record<string, unknown> = {
+        'assets/index-a.css': { type: 'asset', source: '#root[data-arranque]{content-visibility:hidden}' },
+        // Text that would end the style element early stays a file.
+        'assets/other-b.css': { type: 'asset', source: 'a::after{content:"</style>"}' },
+      };
+      const out = page('build')(html, { bundle });
+      const script = inlineScript(out);
+      expect(script).toContain('__zorviPrimerasPreguntas');
+      expect(script).not.toMatch(/^\s*\/\//m);
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(out).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
+      // The inlined sheet's link stays for the lazy screens' loader, disabled so that it is never fetched.
+      expect(out).toContain(
+        '<style>#root[data-arranque]{content-visibility:hidden}</style><link rel="stylesheet" crossorigin href="/assets/index-a.css" disabled>',
+      );
+      expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/other-b.css">');
+    });
+
+    it('on the dev server writes the script only, under its policy for inline scripts', () => {
+      const out = page('serve')(html, {});
+      expect(inlineScript(out)).toContain('__zorviPrimerasPreguntas');
+      expect(out).not.toContain('sha256-');
+      expect(out).toContain('href="/assets/index-a.css"');
+    });
   });
 });

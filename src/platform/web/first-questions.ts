@@ -1,5 +1,5 @@
-// The answers to the questions public/primeras-preguntas.js put to the browser before the start script
-// arrived. Taken once, by the location facility's start-up questions.
+// The answers to the questions primeras-preguntas.js (written into the page's head) put to the browser
+// before the start script arrived. Taken once, by the location facility's start-up questions.
 
 /** What the browser answered to the early position request. */
 export type FirstFix = { position: GeolocationPosition } | { error: GeolocationPositionError };

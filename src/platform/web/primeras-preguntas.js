@@ -1,8 +1,8 @@
-// Loaded on its own, ahead of the start script and while it downloads: the check screen's first two
-// questions to the browser (the location permission, a quick low-accuracy position) go out now, and the
-// start script finds their answers in (src/platform/web/first-questions.ts). Plain JavaScript from
-// public/, so that it stays a file of a few hundred bytes the page fetches first. In the native shells
-// the plugins ask instead (and a question here would reach the shell before its disclosure): nothing.
+// Written into the page's head by the build (vite.config.ts), so it runs while the start script is still
+// on its way: the check screen's first two questions to the browser (the location permission, a quick
+// low-accuracy position) go out now, and the start script finds their answers in
+// (first-questions.ts). Plain JavaScript: it runs as it stands. In the native shells the plugins ask
+// instead (and a question here would reach the shell before its disclosure): nothing.
 (() => {
   try {
     const w = globalThis;
