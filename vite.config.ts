@@ -105,7 +105,7 @@ function eagerStartScript(): Plugin {
  */
 function firstScreenInPage(command: 'build' | 'serve'): Plugin {
   const marker = '<!-- primeras-preguntas -->';
-  // Its whole-line comments stay in the source.
+  // Whole-line comments stay in the source file.
   const script = readFileSync(new URL('./src/platform/web/primeras-preguntas.js', import.meta.url), 'utf8')
     .replace(/^\s*\/\/.*\n/gm, '')
     .trim();
@@ -115,9 +115,14 @@ function firstScreenInPage(command: 'build' | 'serve'): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!html.includes(marker)) throw new Error(`index.html no tiene la marca ${marker}`);
+        if (/<\/script/i.test(script))
+          throw new Error('primeras-preguntas.js no puede ir dentro de la página');
         let page = html.replace(marker, () => `<script>${script}</script>`);
         if (command === 'serve' || !ctx.bundle) return page;
         const hash = createHash('sha256').update(script).digest('base64');
+        // Without its hash in the policy the script would be refused, silently.
+        if (!page.includes("script-src 'self'"))
+          throw new Error('index.html no tiene la política de scripts');
         page = page.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
         const bundle = ctx.bundle;
         return page.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g, (link, file: string) => {
