@@ -40,7 +40,9 @@ describe('a login flood', () => {
       ticks++;
     }
     expect((await logins).map((a) => a.status)).toEqual(Array(10).fill(200));
-    expect(ticks).toBeGreaterThan(20);
+    // Blocked, each tick would wait for a login's hash: about 11 at most. How many more fit depends on the
+    // machine's load (19 were seen with every test file running at once), so the bar sits between.
+    expect(ticks).toBeGreaterThan(15);
   });
 });
 

@@ -52,7 +52,8 @@ describe('app build', () => {
     const page = (command: 'build' | 'serve') => {
       const config = build({ mode: 'production', command });
       const plugin = (config.plugins as Plugin[]).find((p) => p?.name === 'zorvi-first-screen-in-page');
-      return (plugin?.transformIndexHtml as { handler: Handler }).handler;
+      if (!plugin) throw new Error('no plug-in zorvi-first-screen-in-page');
+      return (plugin.transformIndexHtml as { handler: Handler }).handler;
     };
     const html = [
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'" />`,
