@@ -151,13 +151,18 @@ export class WebLocation implements LocationFacility {
     if (this.answeredState !== null) return Promise.resolve(this.answeredState);
     this.querying ??= this.queryState(query).then((state) => {
       this.querying = null;
-      this.answeredState = state;
-      afterThisTask(() => {
-        this.answeredState = null;
-      });
+      this.keepForThisTask(state);
       return state;
     });
     return this.querying;
+  }
+
+  /** The permission state answers every question of the current task, then is asked again. */
+  private keepForThisTask(state: BrowserPermissionState): void {
+    this.answeredState = state;
+    afterThisTask(() => {
+      this.answeredState = null;
+    });
   }
 
   private async queryState(query?: Promise<{ readonly state: string }>): Promise<BrowserPermissionState> {
@@ -269,10 +274,7 @@ export class WebLocation implements LocationFacility {
       if (this.warmFix === fix) this.warmFix = null;
     }, WARM_FIX_KEPT_MS);
     const [state] = await Promise.all([this.browserState(early?.permission), fix]);
-    this.answeredState = state;
-    afterThisTask(() => {
-      this.answeredState = null;
-    });
+    this.keepForThisTask(state);
   }
 
   /** One probe: true with a fix, false without one, null when the permission was refused. */
