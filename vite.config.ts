@@ -79,18 +79,14 @@ function offlineShell(): Plugin[] {
  * they would take the main thread in the middle of the first drawing.
  */
 function eagerStartScript(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'zorvi-eager-start-script',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
     // On the written file: the comment must open it, ahead of what other steps put in front.
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const file = resolve(outDir, chunk.fileName);
+        const file = resolve(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
     },
