@@ -24,12 +24,14 @@ import androidx.annotation.Nullable;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
+import hn.zorvi.ruteros.tracking.ClockTime;
 import hn.zorvi.ruteros.tracking.StartPolicy;
 import hn.zorvi.ruteros.tracking.TickQueue;
 import hn.zorvi.ruteros.tracking.TickSender;
 import hn.zorvi.ruteros.tracking.Tracker;
 import hn.zorvi.ruteros.tracking.TrackerState;
-import java.time.LocalDateTime;
+import java.util.Calendar;
+import java.util.GregorianCalendar;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -292,8 +294,17 @@ public class TrackingService extends Service {
     private final class ServicePlatform implements Tracker.Platform {
 
         @Override
-        public LocalDateTime now() {
-            return LocalDateTime.now();
+        public ClockTime now() {
+            Calendar c = new GregorianCalendar();
+            return ClockTime.of(
+                c.get(Calendar.YEAR),
+                c.get(Calendar.MONTH) + 1,
+                c.get(Calendar.DAY_OF_MONTH),
+                c.get(Calendar.HOUR_OF_DAY),
+                c.get(Calendar.MINUTE),
+                c.get(Calendar.SECOND),
+                c.get(Calendar.MILLISECOND) * 1000
+            );
         }
 
         @Override

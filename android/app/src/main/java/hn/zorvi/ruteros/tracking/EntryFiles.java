@@ -1,6 +1,7 @@
 package hn.zorvi.ruteros.tracking;
 
 import java.io.File;
+import java.io.FileDescriptor;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
@@ -12,10 +13,21 @@ import java.nio.charset.StandardCharsets;
  */
 public final class EntryFiles {
 
+    /** Forces a file's bytes to the disk; a test watches it. */
+    interface Sync {
+        void sync(File file, FileDescriptor fd) throws IOException;
+    }
+
     private final File folder;
+    private final Sync sync;
 
     public EntryFiles(File folder) {
+        this(folder, (file, fd) -> fd.sync());
+    }
+
+    EntryFiles(File folder, Sync sync) {
         this.folder = folder;
+        this.sync = sync;
     }
 
     /** The entry's bytes; null when there is none. */
@@ -41,7 +53,11 @@ public final class EntryFiles {
         File temp = new File(folder, file.getName() + ".tmp");
         try (FileOutputStream out = new FileOutputStream(temp)) {
             out.write(data);
-            out.getFD().sync();
+            // Before the rename: otherwise a power cut can leave the new name with no bytes behind it.
+            sync.sync(temp, out.getFD());
+        } catch (IOException e) {
+            temp.delete();
+            throw e;
         }
         if (!temp.renameTo(file)) {
             temp.delete();

@@ -1,6 +1,6 @@
 package hn.zorvi.ruteros.tracking;
 
-import java.time.LocalDateTime;
+import java.util.Locale;
 import java.util.Map;
 
 /** One position report, as the back office receives it. Coordinates are null without a position. */
@@ -19,7 +19,7 @@ public final class TickBody {
         this.fechaRegistro = fechaRegistro;
     }
 
-    public static TickBody at(Double latitud, Double longitud, String identificador, LocalDateTime time) {
+    public static TickBody at(Double latitud, Double longitud, String identificador, ClockTime time) {
         return new TickBody(latitud, longitud, identificador, formatFechaRegistro(time));
     }
 
@@ -61,20 +61,20 @@ public final class TickBody {
     }
 
     /** YYYY-MM-DDThh:mm:ss.mmm, then three digits of microseconds only when they are not zero. */
-    public static String formatFechaRegistro(LocalDateTime time) {
+    public static String formatFechaRegistro(ClockTime time) {
         return format(time, 'T');
     }
 
     /** The notification's form: YYYY-MM-DD hh:mm:ss.mmm (microseconds as above). */
-    public static String formatFechaHora(LocalDateTime time) {
+    public static String formatFechaHora(ClockTime time) {
         return format(time, ' ');
     }
 
-    private static String format(LocalDateTime t, char separator) {
-        int micros = t.getNano() / 1000;
-        String text = String.format("%04d-%02d-%02d%c%02d:%02d:%02d.%03d",
-            t.getYear(), t.getMonthValue(), t.getDayOfMonth(), separator,
-            t.getHour(), t.getMinute(), t.getSecond(), micros / 1000);
-        return micros % 1000 != 0 ? text + String.format("%03d", micros % 1000) : text;
+    // Locale.ROOT: with the phone's locale, an Arabic or Hindi setting would write other digits.
+    private static String format(ClockTime t, char separator) {
+        int micros = t.micros;
+        String text = String.format(Locale.ROOT, "%04d-%02d-%02d%c%02d:%02d:%02d.%03d",
+            t.year, t.month, t.day, separator, t.hour, t.minute, t.second, micros / 1000);
+        return micros % 1000 != 0 ? text + String.format(Locale.ROOT, "%03d", micros % 1000) : text;
     }
 }

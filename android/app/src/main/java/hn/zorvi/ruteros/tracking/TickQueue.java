@@ -1,6 +1,7 @@
 package hn.zorvi.ruteros.tracking;
 
 import java.util.ArrayList;
+import java.util.Iterator;
 import java.util.List;
 
 /**
@@ -60,7 +61,9 @@ public final class TickQueue {
     }
 
     public void remove(TickBody tick) {
-        ticks.removeIf(t -> t.sameTick(tick));
+        for (Iterator<TickBody> it = ticks.iterator(); it.hasNext();) {
+            if (it.next().sameTick(tick)) it.remove();
+        }
     }
 
     public void clear() {

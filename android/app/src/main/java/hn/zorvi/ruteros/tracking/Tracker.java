@@ -1,8 +1,6 @@
 package hn.zorvi.ruteros.tracking;
 
-import java.time.LocalDateTime;
 import java.util.concurrent.Executor;
-import java.util.function.LongSupplier;
 
 /**
  * One tick after another, every 30 seconds while running: working hours, the best position then
@@ -27,9 +25,14 @@ public final class Tracker {
         void cancelAll();
     }
 
+    /** Milliseconds of a clock that never jumps and counts the phone's sleep. */
+    public interface Elapsed {
+        long millis();
+    }
+
     /** The service's surroundings; schedule also sets the alarm that wakes the phone for the tick. */
     public interface Platform {
-        LocalDateTime now();
+        ClockTime now();
 
         /** A partial wake lock for one tick; the returned action releases it. */
         Runnable holdWakeLock(long ms);
@@ -52,7 +55,7 @@ public final class Tracker {
     private String identificador;
     private long startedAt;
     private long lastTickAt;
-    private final LongSupplier elapsed;
+    private final Elapsed elapsed;
 
     public Tracker(
         Executor owner,
@@ -61,7 +64,7 @@ public final class Tracker {
         Positions positions,
         Platform platform,
         TickSender.Log log,
-        LongSupplier elapsed
+        Elapsed elapsed
     ) {
         this.owner = owner;
         this.senderThread = senderThread;
@@ -81,7 +84,7 @@ public final class Tracker {
         this.apiUrl = apiUrl;
         this.identificador = identificador;
         if (!state.started()) return;
-        startedAt = elapsed.getAsLong();
+        startedAt = elapsed.millis();
         platform.showNotification(TrackerState.TITLE, TrackerState.INITIAL_TEXT);
         int run = state.run();
         platform.schedule(() -> scheduled(run), Cadence.FIRST_DELAY_MS);
@@ -99,20 +102,20 @@ public final class Tracker {
      */
     public void wake() {
         if (!state.isRunning()) return;
-        if (elapsed.getAsLong() - lastTickAt < Cadence.INTERVAL_MS - Cadence.WAKE_TOLERANCE_MS) return;
+        if (elapsed.millis() - lastTickAt < Cadence.INTERVAL_MS - Cadence.WAKE_TOLERANCE_MS) return;
         platform.cancelSchedule();
         scheduled(state.run());
     }
 
     private void scheduled(int run) {
         if (!state.isCurrent(run)) return;
-        lastTickAt = elapsed.getAsLong();
-        platform.schedule(() -> scheduled(run), Cadence.delayUntilNext(startedAt, elapsed.getAsLong()));
+        lastTickAt = elapsed.millis();
+        platform.schedule(() -> scheduled(run), Cadence.delayUntilNext(startedAt, elapsed.millis()));
         tick(run);
     }
 
     void tick(int run) {
-        LocalDateTime begun = platform.now();
+        ClockTime begun = platform.now();
         if (!WorkingHours.contains(begun)) {
             log.line(WorkingHours.OUTSIDE);
             return;

@@ -1,7 +1,5 @@
 package hn.zorvi.ruteros.tracking;
 
-import java.time.LocalDateTime;
-
 /**
  * Running or stopped, and the last accepted tick. Each run has its number: a tick that completes
  * after a stop (or after a new start) belongs to an old run and changes nothing, so no
@@ -15,7 +13,7 @@ public final class TrackerState {
 
     private boolean running;
     private int run;
-    private LocalDateTime lastTick;
+    private ClockTime lastTick;
 
     public boolean isRunning() {
         return running;
@@ -50,7 +48,7 @@ public final class TrackerState {
      * A tick of {@code tickRun} completed; the notification's new text, or null when that run is
      * over (nothing to show).
      */
-    public String completed(int tickRun, boolean accepted, LocalDateTime at) {
+    public String completed(int tickRun, boolean accepted, ClockTime at) {
         if (!isCurrent(tickRun)) return null;
         if (accepted) lastTick = at;
         return notificationText();

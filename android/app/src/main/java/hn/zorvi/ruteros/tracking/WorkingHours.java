@@ -1,8 +1,5 @@
 package hn.zorvi.ruteros.tracking;
 
-import java.time.DayOfWeek;
-import java.time.LocalDateTime;
-
 /** Ticks are made Monday to Saturday, 07:00:00 to 18:00:59, in the phone's local time. */
 public final class WorkingHours {
 
@@ -10,9 +7,9 @@ public final class WorkingHours {
 
     private WorkingHours() {}
 
-    public static boolean contains(LocalDateTime time) {
-        int hour = time.getHour();
-        if (time.getDayOfWeek() == DayOfWeek.SUNDAY || hour < 7 || hour > 18) return false;
-        return !(hour == 18 && time.getMinute() != 0);
+    public static boolean contains(ClockTime time) {
+        int hour = time.hour;
+        if (time.dayOfWeek() == 7 || hour < 7 || hour > 18) return false;
+        return !(hour == 18 && time.minute != 0);
     }
 }

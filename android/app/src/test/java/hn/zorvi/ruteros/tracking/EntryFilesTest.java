@@ -3,12 +3,15 @@ package hn.zorvi.ruteros.tracking;
 import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertNull;
+import static org.junit.jupiter.api.Assertions.assertThrows;
 
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 
@@ -44,6 +47,34 @@ class EntryFilesTest {
         assertArrayEquals(bytes("[viejo]"), files.read("colaTicks"));
         files.write("colaTicks", bytes("[nuevo]"));
         assertArrayEquals(bytes("[nuevo]"), files.read("colaTicks"));
+    }
+
+    @Test
+    void theNewBytesReachTheDiskUnderATemporaryNameBeforeTheyReplaceTheOld() throws IOException {
+        List<String> seen = new ArrayList<>();
+        EntryFiles[] files = new EntryFiles[1];
+        files[0] = new EntryFiles(folder, (file, fd) -> {
+            // At the sync the entry must still read its old value, and the synced file hold all the new bytes.
+            seen.add(file.getName().endsWith(".tmp") + " " + new String(files[0].read("colaTicks") == null
+                ? new byte[0] : files[0].read("colaTicks"), StandardCharsets.UTF_8) + " " + file.length());
+            fd.sync();
+        });
+        files[0].write("colaTicks", bytes("[uno]"));
+        files[0].write("colaTicks", bytes("[uno,dos]"));
+        assertEquals(Arrays.asList("true  5", "true [uno] 9"), seen);
+        assertArrayEquals(bytes("[uno,dos]"), files[0].read("colaTicks"));
+    }
+
+    @Test
+    void aWriteThatFailsBeforeTheRenameKeepsTheOldValue() throws IOException {
+        EntryFiles healthy = new EntryFiles(folder);
+        healthy.write("token", bytes("viejo"));
+        EntryFiles failing = new EntryFiles(folder, (file, fd) -> {
+            throw new IOException("disco lleno");
+        });
+        assertThrows(IOException.class, () -> failing.write("token", bytes("nuevo")));
+        assertArrayEquals(bytes("viejo"), healthy.read("token"));
+        assertEquals(1, folder.list().length, "no temporary file is left behind");
     }
 
     @Test

@@ -44,7 +44,7 @@ class SharedVectorsTest {
     @Test
     void workingHours() throws IOException {
         for (Map<String, Object> c : Vectors.cases(Vectors.read("working-hours.json"), "casos")) {
-            assertEquals(c.get("laboral"), WorkingHours.contains(LocalDateTime.parse((String) c.get("hora"))), (String) c.get("hora"));
+            assertEquals(c.get("laboral"), WorkingHours.contains(Vectors.clock(LocalDateTime.parse((String) c.get("hora")))), (String) c.get("hora"));
         }
     }
 
@@ -55,7 +55,7 @@ class SharedVectorsTest {
             store.values.put(TickSender.TOKEN_KEY, "t");
             Object answer = c.get("respuesta");
             TickSender sender = new TickSender(store, poster(new ArrayDeque<>(List.of(answer)), new ArrayList<>()), line -> {}, 10);
-            SendResult result = sender.send("https://api.test/", TickBody.at(1.0, 2.0, "d", LocalDateTime.of(2026, 3, 2, 10, 0)));
+            SendResult result = sender.send("https://api.test/", TickBody.at(1.0, 2.0, "d", ClockTime.of(2026, 3, 2, 10, 0, 0, 0)));
             assertEquals(c.get("resultado"), result.code, String.valueOf(answer));
             assertEquals(c.get("borraToken"), !store.values.containsKey(TickSender.TOKEN_KEY), String.valueOf(answer));
         }

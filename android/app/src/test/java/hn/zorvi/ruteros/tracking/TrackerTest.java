@@ -52,8 +52,8 @@ class TrackerTest {
         },
         new Tracker.Platform() {
             @Override
-            public LocalDateTime now() {
-                return now;
+            public ClockTime now() {
+                return Vectors.clock(now);
             }
 
             @Override
@@ -166,7 +166,7 @@ class TrackerTest {
     void aRefusedTickKeepsTheLastAcceptedTimeAndASecondStartChangesNothing() {
         TickSender refusing = new TickSender(store, (url, json, bearer) -> 400, lines::add, 10);
         Tracker.Platform platform = new Tracker.Platform() {
-            @Override public LocalDateTime now() { return now; }
+            @Override public ClockTime now() { return Vectors.clock(now); }
             @Override public Runnable holdWakeLock(long ms) { return () -> {}; }
             @Override public void schedule(Runnable tick, long delayMs) { scheduled.add(tick); }
             @Override public void cancelSchedule() { scheduled.clear(); }

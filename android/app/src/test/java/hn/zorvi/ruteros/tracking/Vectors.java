@@ -25,11 +25,16 @@ final class Vectors {
         return (List<Map<String, Object>>) vectors.get(key);
     }
 
-    static LocalDateTime time(Object parts) {
+    static ClockTime time(Object parts) {
         List<?> p = (List<?>) parts;
         int[] n = new int[8];
         for (int i = 0; i < 8; i++) n[i] = ((Double) p.get(i)).intValue();
-        return LocalDateTime.of(n[0], n[1], n[2], n[3], n[4], n[5], n[6] * 1_000_000 + n[7] * 1_000);
+        return ClockTime.of(n[0], n[1], n[2], n[3], n[4], n[5], n[6] * 1_000 + n[7]);
+    }
+
+    /** The core's clock reading of a JDK date and time (the tests run on a JDK, which has java.time). */
+    static ClockTime clock(LocalDateTime t) {
+        return ClockTime.of(t.getYear(), t.getMonthValue(), t.getDayOfMonth(), t.getHour(), t.getMinute(), t.getSecond(), t.getNano() / 1000);
     }
 
     private static Path folder() {
