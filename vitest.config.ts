@@ -35,7 +35,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // A throwaway PostgreSQL cluster, for the tests that run on both engines.
+          globalSetup: ['server/test/postgres-setup.ts'],
+        },
       },
       {
         extends: true,

@@ -25,7 +25,7 @@ export function ensureDependencies() {
   }
 }
 
-function which(name) {
+export function which(name) {
   try {
     return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
       .toString()
@@ -36,7 +36,7 @@ function which(name) {
 }
 
 /** Installs Debian packages when this user may (root or password-less sudo); true when it worked. */
-function aptInstall(packages) {
+export function aptInstall(packages) {
   const isRoot = process.getuid?.() === 0;
   const hasApt = which('apt-get') !== '';
   const sudo = !isRoot && which('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;

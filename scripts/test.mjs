@@ -1,8 +1,11 @@
 // The one test command: lint, type check, unit and component tests, the shell's Java, build, browser tests.
 import { ensureChromium, ensureDependencies, run } from './env.mjs';
+import { ensurePostgres } from './pg-cluster.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The server tests start a throwaway cluster of their own with it.
+ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const steps = [

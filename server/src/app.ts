@@ -7,15 +7,17 @@ import { authRoutes, demoEmployeeHash } from './auth/index';
 import { DriverAccess } from './base/access';
 import { answerClientError, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
-import { migrate, openDatabase, recreateSchema } from './base/database';
+import { openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
+import { healthRoutes } from './base/health';
 import { httpPlugin } from './base/http';
 import { OperationKeys, operationKeysPlugin } from './base/idempotency';
 import { adminBody, bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
+import { migrateStore, sqliteStore } from './base/store';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { uploadsPlugin } from './base/uploads';
 import { operations } from './contract';
@@ -58,11 +60,12 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
 
 async function build(settings: Settings, unlock: () => void): Promise<BackOffice> {
   const db = openDatabase(settings.dataDir, { fresh: settings.fresh });
+  const store = sqliteStore(db);
   let created: boolean;
   let pictures: PictureStore;
   let secret: Uint8Array;
   try {
-    created = migrate(db, schemaModules, legacyCoreSteps);
+    created = await migrateStore(store, schemaModules, legacyCoreSteps);
     secret = loadTokenSecret(settings.tokenSecret, settings.dataDir);
     pictures = new PictureStore(db, settings.dataDir, {
       maxBytes: settings.maxPictureBytes,
@@ -75,6 +78,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     });
     if (settings.fresh) pictures.clear();
   } catch (error) {
+    await store.close();
     db.close();
     throw error;
   }
@@ -116,6 +120,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   const ctx: ServerContext = {
     settings,
     db,
+    store,
     tokens,
     access,
     pictures,
@@ -178,6 +183,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   // Before every route: the published description is collected as the routes are added.
   await app.register(apiDocsPlugin, { operations, version: packageVersion });
 
+  await app.register(healthRoutes, { store, modules: schemaModules });
   await app.register(authRoutes, { ctx });
   await app.register(mapRoutes);
   await app.register(helpPage);
@@ -213,6 +219,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     ctx,
     async close() {
       await app.close();
+      await store.close();
       db.close();
       unlock();
     },

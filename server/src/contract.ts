@@ -27,7 +27,31 @@ const picturesContract: Operation[] = [
   },
 ];
 
+const healthContract: Operation[] = [
+  {
+    method: 'GET',
+    url: '/health',
+    tag: 'Servicio',
+    summary: 'El proceso está vivo (para un balanceador de carga); no pide token ni da más detalles',
+    access: 'public',
+    answers: { 200: { description: 'Vivo', schema: z.object({ estado: z.literal('activo') }) } },
+  },
+  {
+    method: 'GET',
+    url: '/ready',
+    tag: 'Servicio',
+    summary:
+      'El servidor puede atender: la base de datos responde y su esquema está completo; no pide token ni da más detalles',
+    access: 'public',
+    answers: {
+      200: { description: 'Listo', schema: z.object({ estado: z.literal('listo') }) },
+      ...refusals(503),
+    },
+  },
+];
+
 export const operations: readonly Operation[] = [
+  ...healthContract,
   ...authContract,
   ...tasksContract,
   ...terminalContract,

@@ -445,7 +445,10 @@ describe('the published contract', () => {
     const calls = recording.exchanges.slice(from);
     expect(calls.flatMap((ex) => checker.check(ex))).toEqual([]);
     expect(calls.filter((ex) => ex.status >= 300 && !ex.url.includes('iniciarSesion'))).toEqual([]);
-    const appRoutes = operations.filter((op) => op.access !== 'admin').map(documented);
+    // The admin API and the load balancer's questions are not the app's.
+    const appRoutes = operations
+      .filter((op) => op.access !== 'admin' && op.tag !== 'Servicio')
+      .map(documented);
     expect(appRoutes.filter((key) => !checker.used.has(key))).toEqual([]);
   });
 

@@ -6,11 +6,14 @@ import type { RouteDeps } from './deps';
 import type { FaultTable } from './faults';
 import type { BodyLimits } from './limits';
 import type { PictureStore } from './pictures';
+import type { Store } from './store';
 import type { TokenIssuer } from './tokens';
 
 export interface ServerContext {
   settings: Settings;
   db: Database;
+  /** The same database through the store layer. */
+  store: Store;
   tokens: TokenIssuer;
   access: DriverAccess;
   pictures: PictureStore;

@@ -66,7 +66,7 @@ export async function tasksRoutes(
     });
   });
 
-  const ticks = new TickRecorder(db);
+  const ticks = new TickRecorder(ctx.store);
   const perToken = new TokenBuckets(ctx.settings.tickBurst, ctx.settings.ticksPerSecond);
   app.post('/trackGPS', async (request, reply) => {
     const driver = await access.require(request);

@@ -1,7 +1,7 @@
-// Position ticks arrive from every phone every 30 seconds and each answer promises the tick is on disk.
-// Every commit waits for the disk (full sync), so the ticks that arrive close together share one commit: each
-// request is answered once the commit that holds its tick is done.
-import type { Database, Statement } from 'better-sqlite3';
+// Position ticks arrive from every phone every 30 seconds and each answer promises the tick is committed.
+// Every commit waits for the disk (full sync), so the ticks that arrive close together share one commit: one
+// statement inserts them all, and each request is answered once that statement is done.
+import type { Store } from '../base/store';
 
 export interface Tick {
   driverId: number;
@@ -17,16 +17,13 @@ interface Waiting {
   done: (error?: unknown) => void;
 }
 
+/** Ticks in one statement at most (six parameters each, well within either engine's limit). */
+const maxBatch = 1000;
+
 export class TickRecorder {
-  private readonly insert: Statement;
   private waiting: Waiting[] = [];
 
-  constructor(private readonly db: Database) {
-    this.insert = db.prepare(
-      `INSERT INTO ticks (driver_id, latitud, longitud, identificador, fecha_registro, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-  }
+  constructor(private readonly store: Store) {}
 
   /** Resolves once the tick is committed. */
   record(tick: Tick): Promise<void> {
@@ -35,39 +32,45 @@ export class TickRecorder {
       this.waiting.push({ tick, receivedAt: new Date().toISOString(), done });
       // A millisecond's window, across turns of the event loop: the ticks of that moment share one commit
       // (and its wait for the disk) instead of each paying for its own.
-      if (this.waiting.length === 1) setTimeout(() => this.commit(), 1);
+      if (this.waiting.length === 1) setTimeout(() => void this.commit(), 1);
     });
   }
 
-  private commit(): void {
-    const batch = this.waiting;
+  private async commit(): Promise<void> {
+    const all = this.waiting;
     this.waiting = [];
-    try {
-      this.db.transaction(() => {
-        for (const w of batch) this.write(w);
-      })();
-      for (const w of batch) w.done();
-    } catch {
-      // One tick the database refuses must not take the others with it: each goes on its own.
-      for (const w of batch) {
-        try {
-          this.write(w);
-          w.done();
-        } catch (error) {
-          w.done(error);
+    for (let i = 0; i < all.length; i += maxBatch) {
+      const batch = all.slice(i, i + maxBatch);
+      try {
+        await this.write(batch);
+        for (const w of batch) w.done();
+      } catch {
+        // One tick the database refuses must not take the others with it: each goes on its own.
+        for (const w of batch) {
+          try {
+            await this.write([w]);
+            w.done();
+          } catch (error) {
+            w.done(error);
+          }
         }
       }
     }
   }
 
-  private write({ tick, receivedAt }: Waiting): void {
-    this.insert.run(
-      tick.driverId,
-      tick.latitud,
-      tick.longitud,
-      tick.identificador,
-      tick.fechaRegistro,
-      receivedAt,
-    );
+  private async write(batch: Waiting[]): Promise<void> {
+    await this.store.db
+      .insertInto('ticks')
+      .values(
+        batch.map(({ tick, receivedAt }) => ({
+          driver_id: tick.driverId,
+          latitud: tick.latitud,
+          longitud: tick.longitud,
+          identificador: tick.identificador,
+          fecha_registro: tick.fechaRegistro,
+          received_at: receivedAt,
+        })),
+      )
+      .execute();
   }
 }
