@@ -1,6 +1,7 @@
 // Builds the back office: the shared base (database, tokens, pictures, faults, access) and every feature.
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash } from './auth/index';
@@ -67,7 +68,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   try {
     created = await migrateStore(store, schemaModules, legacyCoreSteps);
     secret = loadTokenSecret(settings.tokenSecret, settings.dataDir);
-    pictures = new PictureStore(db, settings.dataDir, {
+    pictures = new PictureStore(db, settings.picturesDir ?? join(settings.dataDir, 'pictures'), {
       maxBytes: settings.maxPictureBytes,
       quotaBytes: settings.pictureQuotaBytes,
       minFreeBytes: settings.minFreeBytes,

@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   /** Absolute path of the folder that holds the database, the token secret and the pictures. */
   dataDir: string;
+  /** Folder of the stored pictures; several servers on one database share one. null: `dataDir`/pictures. */
+  picturesDir: string | null;
   /** Signing secret from the environment; when absent one is generated and kept in `dataDir`. */
   tokenSecret: string | null;
   tokenTtlHours: number;
@@ -150,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     host,
     dataDir: path(env, 'DATA_DIR', 'data'),
+    picturesDir: text(env, 'PICTURES_DIR') === null ? null : path(env, 'PICTURES_DIR', ''),
     tokenSecret: secret(env, 'TOKEN_SECRET', 32),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 12, (n) => n > 0, 'un número de horas mayor que cero'),
     demoDevices,

@@ -154,7 +154,7 @@ async function startFixture(): Promise<Fixture> {
       finished_lat REAL, finished_lon REAL, finished_at TEXT);
     INSERT INTO drivers (id) VALUES (1), (2);`);
   for (const ddl of [...baseMigrations, ...deliveryMigrations]) db.exec(ddl);
-  const pictures = new PictureStore(db, dir, {
+  const pictures = new PictureStore(db, join(dir, 'pictures'), {
     maxBytes: 15 * 1024 * 1024,
     quotaBytes: 1024 * 1024 * 1024,
     minFreeBytes: 0,

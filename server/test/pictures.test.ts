@@ -1,7 +1,8 @@
-import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { partGraceMs } from '../src/base/pictures';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -61,17 +62,39 @@ describe('pictures left by a stop between a commit and the renames', () => {
       // As if the server had stopped after the commit: the file still under its temporary name,
       // beside a file whose rows were rolled back.
       renameSync(join(dataDir, 'pictures', id), join(dataDir, 'pictures', `${id}.part`));
-      writeFileSync(join(dataDir, 'pictures', `${'f'.repeat(32)}.jpg.part`), images.jpeg);
+      const stale = join(dataDir, 'pictures', `${'f'.repeat(32)}.jpg.part`);
+      writeFileSync(stale, images.jpeg);
+      const old = (Date.now() - partGraceMs - 60_000) / 1000;
+      utimesSync(stale, old, old);
+      // A young one may be another server's upload in progress in a shared folder: it stays.
+      const young = `${'e'.repeat(32)}.jpg.part`;
+      writeFileSync(join(dataDir, 'pictures', young), images.jpeg);
 
       const again = await startServer({ dataDir });
       try {
-        expect(readdirSync(join(dataDir, 'pictures'))).toEqual([id]);
+        expect(readdirSync(join(dataDir, 'pictures')).sort()).toEqual([id, young].sort());
         expect((await fetch(again.url + again.office.ctx.pictures.signedPath(id))).status).toBe(200);
       } finally {
         await again.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a pictures folder of its own (PICTURES_DIR)', () => {
+  it('holds the pictures, outside the data folder, and serves them from there', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'zorvi-shared-pictures-'));
+    const office = await startServer({ picturesDir: shared });
+    try {
+      const id = office.office.ctx.pictures.save(imageText(images.png));
+      expect(readdirSync(shared)).toEqual([id]);
+      expect(existsSync(join(office.dataDir, 'pictures'))).toBe(false);
+      expect((await fetch(office.url + office.office.ctx.pictures.signedPath(id))).status).toBe(200);
+    } finally {
+      await office.close();
+      rmSync(shared, { recursive: true, force: true });
     }
   });
 });

@@ -16,6 +16,7 @@ describe('settings', () => {
       tlsCert: null,
       maxPictureBytes: 15 * 1024 * 1024,
       fresh: false,
+      picturesDir: null,
     });
   });
 
@@ -23,6 +24,7 @@ describe('settings', () => {
     const settings = loadSettings({
       PORT: '9615',
       DATA_DIR: 'data/e2e',
+      PICTURES_DIR: 'shared/pictures',
       DEMO_DEVICES: 'auto',
       ADMIN_TOKEN: 'an-admin-token-16',
       E2E_FRESH: '1',
@@ -33,6 +35,7 @@ describe('settings', () => {
     expect(settings).toMatchObject({
       port: 9615,
       dataDir: join(process.cwd(), 'data/e2e'),
+      picturesDir: join(process.cwd(), 'shared/pictures'),
       demoDevices: true,
       adminToken: 'an-admin-token-16',
       fresh: true,

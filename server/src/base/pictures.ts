@@ -1,7 +1,16 @@
 // Pictures sent as image text: checked by their bytes, stored as files under random names, served back only
 // through short-lived signed addresses (an <img> cannot send the driver's bearer token).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statfsSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statfsSync,
+  statSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
@@ -12,6 +21,11 @@ import type { PublicOrigin } from './public-origin';
 
 export const pictureIdPattern = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const partSuffix = '.part';
+/**
+ * A temporary file younger than this may still be another server's upload in progress (the folder can be
+ * shared); it is longer than any request may take to arrive.
+ */
+export const partGraceMs = 10 * 60 * 1000;
 const quotaWindowMs = 24 * 3600 * 1000;
 
 /** A picture the worker already checked and wrote under a temporary name, or why it refused it. */
@@ -43,10 +57,10 @@ export class PictureStore {
 
   constructor(
     private readonly db: Database,
-    dataDir: string,
+    folder: string,
     readonly options: PictureOptions,
   ) {
-    this.folder = join(dataDir, 'pictures');
+    this.folder = folder;
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     chmodSync(this.folder, 0o700);
     this.recover();
@@ -137,7 +151,7 @@ export class PictureStore {
       throw error;
     }
     // A stop before the renames is finished at the next start (the rows say which files are kept).
-    for (const { part, file } of staged) renameSync(part, file);
+    for (const { part, file } of staged) settle(part, file);
     if (prepared)
       for (const p of prepared.values())
         if ('part' in p && staged.some((s) => s.part === p.part)) p.kept = true;
@@ -154,15 +168,18 @@ export class PictureStore {
     return { id, url: this.url(id, request) };
   }
 
-  /** Finishes what a stop between a commit and the renames left: committed pictures get their name. */
+  /**
+   * Finishes what a stop between a commit and the renames left: committed pictures get their name, and
+   * temporary files of writes that never committed go once they are old enough not to be in progress.
+   */
   private recover(): void {
     const known = this.db.prepare<[string], { id: string }>('SELECT id FROM pictures WHERE id = ?');
     for (const name of readdirSync(this.folder)) {
       if (!name.endsWith(partSuffix)) continue;
       const id = name.slice(0, -partSuffix.length);
       const part = join(this.folder, name);
-      if (known.get(id)) renameSync(part, join(this.folder, id));
-      else rmSync(part, { force: true });
+      if (known.get(id)) settle(part, join(this.folder, id));
+      else if (isStale(part)) rmSync(part, { force: true });
     }
   }
 
@@ -212,6 +229,23 @@ export class PictureStore {
     const probe = join(this.folder, `.probe-${process.pid}`);
     writeDurably(probe, Buffer.alloc(0));
     rmSync(probe);
+  }
+}
+
+/** Gives a committed picture its name; another server sharing the folder may have done it already. */
+function settle(part: string, file: string): void {
+  try {
+    renameSync(part, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync(file)) throw error;
+  }
+}
+
+function isStale(part: string): boolean {
+  try {
+    return Date.now() - statSync(part).mtimeMs > partGraceMs;
+  } catch {
+    return false;
   }
 }
 
