@@ -64,7 +64,7 @@ function offlineShell(): Plugin[] {
       // The bar-code reader's engine is larger than Workbox's default limit of 2 MiB.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(auth|ruteros|admin|tiles|route|pictures|docs)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(auth|ruteros|admin|tiles|route|pictures|docs|oficina)(\/|$)/],
       runtimeCaching: [],
       skipWaiting: false,
       clientsClaim: false,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
-import { authRoutes, demoEmployeeHash } from './auth/index';
+import { authRoutes, demoEmployeeHash, hashPassword } from './auth/index';
 import { DriverAccess } from './base/access';
 import { answerClientError, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
@@ -25,6 +25,7 @@ import { operations } from './contract';
 import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
+import { oficinaRoutes, saveSupervisor } from './oficina/index';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
@@ -211,7 +212,16 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   );
 
   const adminToken = settings.adminToken;
-  if (adminToken !== null) await app.register(adminRoutes, { prefix: '/admin', ctx, adminToken });
+  if (adminToken !== null) {
+    await app.register(adminRoutes, {
+      prefix: '/admin',
+      ctx,
+      adminToken,
+      saveSupervisor: async (nombre, clave) => saveSupervisor(db, nombre, await hashPassword(clave)),
+    });
+  }
+
+  await app.register(oficinaRoutes, { ctx });
 
   await app.register(builtAppPlugin, { staticDir: settings.staticDir });
 

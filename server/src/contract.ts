@@ -6,6 +6,7 @@ import { authContract } from './auth/contract';
 import { type Operation, refusals } from './base/contract';
 import { deliveryContract } from './delivery/contract';
 import { mapContract } from './map/contract';
+import { oficinaContract } from './oficina/index';
 import { storesContract } from './stores/contract';
 import { tasksContract } from './tasks/contract';
 import { terminalContract } from './terminal/contract';
@@ -60,4 +61,5 @@ export const operations: readonly Operation[] = [
   ...picturesContract,
   ...mapContract,
   ...adminContract,
+  ...oficinaContract,
 ];

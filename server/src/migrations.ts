@@ -4,6 +4,7 @@ import type { SchemaModule } from './base/database';
 import { operationKeyMigrations } from './base/idempotency';
 import { baseMigrations } from './base/schema';
 import { deliveryMigrations } from './delivery/schema';
+import { oficinaMigrations } from './oficina/schema';
 import { storesMigrations } from './stores/schema';
 import { tasksMigrations } from './tasks/schema';
 import { terminalMigrations } from './terminal/schema';
@@ -16,6 +17,7 @@ export const schemaModules: SchemaModule[] = [
   { name: 'stores', steps: storesMigrations },
   { name: 'delivery', steps: deliveryMigrations },
   { name: 'operation-keys', steps: operationKeyMigrations },
+  { name: 'oficina', steps: oficinaMigrations },
 ];
 
 /**

@@ -24,6 +24,8 @@ export interface Settings {
   tlsCert: string | null;
   tlsKey: string | null;
   staticDir: string;
+  /** The built office console, served at /oficina/. */
+  officeDir: string;
   maxPictureBytes: number;
   /** null: a random one is generated on first start and kept in DATA_DIR. */
   demoEmployeePassword: string | null;
@@ -161,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsCert: tlsCert === null ? null : path(env, 'TLS_CERT', ''),
     tlsKey: tlsKey === null ? null : path(env, 'TLS_KEY', ''),
     staticDir: path(env, 'STATIC_DIR', 'dist'),
+    officeDir: path(env, 'OFFICE_DIR', 'dist-oficina'),
     maxPictureBytes: Math.round(
       number(env, 'MAX_PICTURE_MB', 15, (n) => n > 0 && n <= 200, 'un tamaño en MB mayor que cero') *
         1024 *

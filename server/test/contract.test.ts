@@ -445,9 +445,9 @@ describe('the published contract', () => {
     const calls = recording.exchanges.slice(from);
     expect(calls.flatMap((ex) => checker.check(ex))).toEqual([]);
     expect(calls.filter((ex) => ex.status >= 300 && !ex.url.includes('iniciarSesion'))).toEqual([]);
-    // The admin API and the load balancer's questions are not the app's.
+    // The admin API, the load balancer's questions and the office console's routes are not the app's.
     const appRoutes = operations
-      .filter((op) => op.access !== 'admin' && op.tag !== 'Servicio')
+      .filter((op) => op.access !== 'admin' && op.tag !== 'Servicio' && !op.url.startsWith('/oficina/'))
       .map(documented);
     expect(appRoutes.filter((key) => !checker.used.has(key))).toEqual([]);
   });

@@ -47,6 +47,7 @@ describe('database across restarts', () => {
         'auth',
         'base',
         'delivery',
+        'oficina',
         'operation-keys',
         'stores',
         'tasks',

@@ -9,6 +9,7 @@ describe('settings', () => {
       host: 'localhost',
       dataDir: join(repositoryRoot, 'data'),
       staticDir: join(repositoryRoot, 'dist'),
+      officeDir: join(repositoryRoot, 'dist-oficina'),
       tokenSecret: null,
       tokenTtlHours: 12,
       demoDevices: true,

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { type Operation, refusals } from '../base/contract';
 import { faultSchema } from '../base/faults';
-import { deviceBody, resetBody, taskBody, taskParams } from './routes';
+import { deviceBody, resetBody, supervisorBody, taskBody, taskParams } from './routes';
 
 const tag = 'Administración';
 const everything = z.record(z.string(), z.unknown());
@@ -82,6 +82,18 @@ export const adminContract: Operation[] = [
         ),
       },
       ...refusals(401),
+    },
+  },
+  {
+    method: 'POST',
+    url: '/admin/supervisors',
+    tag,
+    summary: 'Crea una cuenta de supervisor de la consola, o le asigna una contraseña nueva',
+    access: 'admin',
+    body: supervisorBody,
+    answers: {
+      200: { description: 'La cuenta', schema: z.object({ id: z.int(), nombre: z.string() }) },
+      ...refusals(400, 401),
     },
   },
   {

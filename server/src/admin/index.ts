@@ -1,1 +1,1 @@
-export { adminRoutes } from './routes';
+export { adminRoutes, createTask, type SaveSupervisor, supervisorBody } from './routes';

@@ -1,5 +1,6 @@
 // Test and demo API, present only when an admin token is configured.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { demoDriverId } from '../auth/index';
@@ -76,6 +77,42 @@ const detailKinds = {
   requisiciones: TaskKind.requisition,
 } as const;
 
+/**
+ * Creates a task of any kind from a body in the app's own shapes and answers its id. A body that does not
+ * validate throws HttpFailure(400), an unknown driver 404; nothing is written then.
+ */
+export function createTask(db: Database, input: unknown): number {
+  const body = parse(taskBody, input);
+  const driver = db
+    .prepare<[number], { branch: string | null }>('SELECT branch FROM drivers WHERE id = ?')
+    .get(body.rutero_id);
+  if (!driver) throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
+  for (const [key, kind] of Object.entries(detailKinds)) {
+    if (body[key as keyof typeof detailKinds] !== undefined && body.tipoTareaId !== kind) {
+      throw new HttpFailure(400, `El dato "${key}" solo corresponde a tareas de tipo ${kind}.`);
+    }
+  }
+  return db.transaction(() => {
+    if (body.tipoTareaId === TaskKind.sale) return createDeliveryTask(db, body.rutero_id, input);
+    const id = insertTask(db, {
+      driverId: body.rutero_id,
+      kind: body.tipoTareaId,
+      kindName: body.tipoTarea,
+      branch: body.sucursalTarea ?? driver.branch ?? 'Sin sucursal',
+      originBranch: body.sucursalOrigenReq,
+      date: body.fechaTarea,
+      completed: body.tareaCompletada,
+      description: body.descripcion,
+      clientName: body.nombreCliente,
+      supplierName: body.nombreProveedor ?? body.compra?.nombreProveedor,
+    });
+    if (body.cajas) insertBoxes(db, id, body.cajas);
+    if (body.compra) insertPurchase(db, id, body.compra);
+    if (body.requisiciones) insertRequisitions(db, id, body.requisiciones);
+    return id;
+  })();
+}
+
 export const taskParams = z.object({ idTarea: integerParam });
 
 function sameSecret(given: unknown, expected: string): boolean {
@@ -85,9 +122,28 @@ function sameSecret(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+export const supervisorBody = z.object({
+  nombre: z
+    .string()
+    .trim()
+    .min(3, { error: 'El nombre debe tener al menos 3 caracteres.' })
+    .max(100)
+    .regex(/^[\p{L}\p{N}._-]+$/u, {
+      error: 'El nombre solo puede llevar letras, números, punto, guion y guion bajo.',
+    }),
+  clave: z.string().min(10, { error: 'La contraseña debe tener al menos 10 caracteres.' }).max(500),
+});
+
+/** Keeps a supervisor account of the office console (created, or given a new password); answers its id. */
+export type SaveSupervisor = (nombre: string, clave: string) => Promise<number>;
+
 export async function adminRoutes(
   app: FastifyInstance,
-  { ctx, adminToken }: { ctx: ServerContext; adminToken: string },
+  {
+    ctx,
+    adminToken,
+    saveSupervisor,
+  }: { ctx: ServerContext; adminToken: string; saveSupervisor: SaveSupervisor },
 ): Promise<void> {
   const { db, deps, pictures, faults } = ctx;
 
@@ -137,38 +193,7 @@ export async function adminRoutes(
     };
   });
 
-  app.post('/tasks', async (request) => {
-    const body = parse(taskBody, request.body);
-    const driver = db
-      .prepare<[number], { branch: string | null }>('SELECT branch FROM drivers WHERE id = ?')
-      .get(body.rutero_id);
-    if (!driver) throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
-    for (const [key, kind] of Object.entries(detailKinds)) {
-      if (body[key as keyof typeof detailKinds] !== undefined && body.tipoTareaId !== kind) {
-        throw new HttpFailure(400, `El dato "${key}" solo corresponde a tareas de tipo ${kind}.`);
-      }
-    }
-    const idTarea = db.transaction(() => {
-      if (body.tipoTareaId === TaskKind.sale) return createDeliveryTask(db, body.rutero_id, request.body);
-      const id = insertTask(db, {
-        driverId: body.rutero_id,
-        kind: body.tipoTareaId,
-        kindName: body.tipoTarea,
-        branch: body.sucursalTarea ?? driver.branch ?? 'Sin sucursal',
-        originBranch: body.sucursalOrigenReq,
-        date: body.fechaTarea,
-        completed: body.tareaCompletada,
-        description: body.descripcion,
-        clientName: body.nombreCliente,
-        supplierName: body.nombreProveedor ?? body.compra?.nombreProveedor,
-      });
-      if (body.cajas) insertBoxes(db, id, body.cajas);
-      if (body.compra) insertPurchase(db, id, body.compra);
-      if (body.requisiciones) insertRequisitions(db, id, body.requisiciones);
-      return id;
-    })();
-    return { idTarea };
-  });
+  app.post('/tasks', async (request) => ({ idTarea: createTask(db, request.body) }));
 
   app.get('/tasks/:idTarea', async (request) => {
     const { idTarea } = parse(taskParams, request.params);
@@ -236,6 +261,11 @@ export async function adminRoutes(
         received_at: t.received_at,
       })),
   );
+
+  app.post('/supervisors', async (request) => {
+    const { nombre, clave } = parse(supervisorBody, request.body);
+    return { id: await saveSupervisor(nombre, clave), nombre };
+  });
 
   app.post('/faults', async (request) => {
     const fault = parse(faultSchema, request.body);

@@ -1,3 +1,4 @@
+export { hashPassword, verifyNothing, verifyPassword } from './passwords';
 export { authRoutes } from './routes';
 export { demoBranches, demoDevices, demoDriverId, secondDriverId, seedPeople } from './seed';
 export { demoEmployeeHash } from './store';

@@ -4,8 +4,8 @@ import { type ZodType, z } from 'zod';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Who may call: a driver's bearer token, the admin header, or anyone. */
-export type Access = 'driver' | 'admin' | 'public';
+/** Who may call: a driver's bearer token, the admin header, a supervisor's session cookie, or anyone. */
+export type Access = 'driver' | 'admin' | 'supervisor' | 'public';
 
 export interface Answer {
   readonly description: string;
@@ -37,6 +37,7 @@ export const failure = z.object({ message: z.string() });
 const refusalTexts: Record<number, string> = {
   400: 'Datos de la solicitud no válidos',
   401: 'Sin sesión válida (falta el token o venció)',
+  403: 'Falta el código CSRF de la sesión',
   404: 'No existe, o no es de este rutero',
   409: 'En conflicto con lo ya registrado',
   413: 'Cuerpo más grande que el límite de la ruta',

@@ -32,3 +32,4 @@ export { demoDeliveryRecord, seedDelivery } from './seed';
 export function createDeliveryTask(db: Database, driverId: number, body: unknown): number {
   return insertDeliveryRecord(db, driverId, parseOr400(deliveryRecord, body), refOfUrl);
 }
+export { resolvePicture } from './pictures';

@@ -26,7 +26,12 @@ export function jsonSchema(schema: ZodType, io: 'input' | 'output'): Json {
   return rest;
 }
 
-const security = { driver: [{ rutero: [] }], admin: [{ admin: [] }], public: [] } as const;
+const security = {
+  driver: [{ rutero: [] }],
+  admin: [{ admin: [] }],
+  supervisor: [{ supervisor: [] }],
+  public: [],
+} as const;
 
 /** The route schema @fastify/swagger reads; it is never given to the route, so nothing changes at run time. */
 function routeSchema(op: Operation): Json {
@@ -59,7 +64,19 @@ export function undocumentedRoutes(app: FastifyInstance, operations: readonly Op
   return (registered.get(app) ?? []).filter((key) => !known.has(key));
 }
 
-const pages = new Set(['/docs', '/docs/api', '/docs/api/openapi.json', '/*']);
+const pages = new Set([
+  '/docs',
+  '/docs/api',
+  '/docs/api/openapi.json',
+  '/*',
+  // The office console's pages and built files.
+  '/oficina',
+  '/oficina/',
+  '/oficina/*',
+  '/oficina/entrar',
+  '/oficina/assets/',
+  '/oficina/assets/*',
+]);
 
 async function apiDocs(
   app: FastifyInstance,
@@ -88,6 +105,7 @@ async function apiDocs(
         securitySchemes: {
           rutero: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
           admin: { type: 'apiKey', in: 'header', name: 'X-Admin-Token' },
+          supervisor: { type: 'apiKey', in: 'cookie', name: 'oficina_sesion' },
         },
       },
     },
@@ -144,6 +162,7 @@ function shortForm(schema: Json | undefined): string | null {
 const accessText: Record<string, string> = {
   rutero: 'token del rutero (<code>Authorization: Bearer</code>)',
   admin: 'encabezado <code>X-Admin-Token</code>',
+  supervisor: 'sesión de supervisor de la consola (cookie)',
 };
 
 function renderOperation(method: string, path: string, op: Json): string {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { cacheStaticAnswers } from './static-cache';
 
-const apiPathPattern = /^\/(auth|ruteros|admin|tiles|route|pictures|docs)(\/|$)/;
+const apiPathPattern = /^\/(auth|ruteros|admin|tiles|route|pictures|docs|oficina)(\/|$)/;
 
 async function builtApp(app: FastifyInstance, { staticDir }: { staticDir: string }): Promise<void> {
   const hasApp = existsSync(join(staticDir, 'index.html'));

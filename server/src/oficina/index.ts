@@ -1,0 +1,4 @@
+export { oficinaContract } from './contract';
+export { oficinaRoutes } from './routes';
+export { oficinaMigrations } from './schema';
+export { saveSupervisor } from './store';
