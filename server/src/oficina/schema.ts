@@ -3,7 +3,7 @@
 export const oficinaMigrations: string[] = [
   `CREATE TABLE supervisors (
     id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     created_at TEXT NOT NULL,
     failed_count INTEGER NOT NULL DEFAULT 0,

@@ -18,8 +18,13 @@ export interface SessionRow {
   expires_at: string;
 }
 
+/** Account names are kept trimmed and in lower case: "Ana" and "ana " are one account. */
+export const accountName = (name: string) => name.trim().toLowerCase();
+
 export function findSupervisor(db: Database, name: string): SupervisorRow | undefined {
-  return db.prepare<[string], SupervisorRow>('SELECT * FROM supervisors WHERE name = ?').get(name.trim());
+  return db
+    .prepare<[string], SupervisorRow>('SELECT * FROM supervisors WHERE name = ?')
+    .get(accountName(name));
 }
 
 /** Creates the account, or gives an existing one a new password (and lifts its lock-out). */
@@ -27,7 +32,7 @@ export function saveSupervisor(db: Database, name: string, passwordHash: string)
   db.prepare(
     `INSERT INTO supervisors (name, password_hash, created_at) VALUES (?, ?, ?)
      ON CONFLICT(name) DO UPDATE SET password_hash = excluded.password_hash, failed_count = 0, locked_until = NULL`,
-  ).run(name.trim(), passwordHash, new Date().toISOString());
+  ).run(accountName(name), passwordHash, new Date().toISOString());
   return findSupervisor(db, name)!.id;
 }
 
