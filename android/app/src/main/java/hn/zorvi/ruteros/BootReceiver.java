@@ -24,7 +24,7 @@ public class BootReceiver extends BroadcastReceiver {
         StartPolicy.Decision decision = StartPolicy.fromBackground(
             ResumeNotice.isWanted(context),
             granted(context, Manifest.permission.ACCESS_FINE_LOCATION) || granted(context, Manifest.permission.ACCESS_COARSE_LOCATION),
-            granted(context, Manifest.permission.ACCESS_BACKGROUND_LOCATION),
+            granted(context, TrackingService.BACKGROUND_LOCATION),
             Build.VERSION.SDK_INT
         );
         if (decision == StartPolicy.Decision.START && TrackingService.startFromBackground(context)) return;

@@ -24,7 +24,7 @@ public class MainActivity extends BridgeActivity {
      * margins instead, so the page sees the same space as before: bottom sheets need no lift.
      */
     private void fitWebViewToInsets() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM || getBridge() == null) return;
+        if (Build.VERSION.SDK_INT < 35 || getBridge() == null) return;
         View webView = getBridge().getWebView();
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
             Insets insets = windowInsets.getInsets(

@@ -6,9 +6,11 @@ import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.CancellationSignal;
 import android.os.Handler;
 import android.os.Looper;
+import androidx.core.location.LocationManagerCompat;
 import com.google.android.gms.common.ConnectionResult;
 import com.google.android.gms.common.GoogleApiAvailability;
 import com.google.android.gms.location.CurrentLocationRequest;
@@ -153,8 +155,8 @@ final class PlatformPositions implements Tracker.Positions {
         }
         ProviderRequest request = new ProviderRequest(manager, callback);
         try {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-                manager.getCurrentLocation(provider, request.signal, onTracker, location -> {
+            if (Build.VERSION.SDK_INT >= 30) {
+                LocationManagerCompat.getCurrentLocation(manager, provider, request.signal, onTracker, location -> {
                     request.finish();
                     if (location != null) callback.location(location);
                     else callback.failed(UNAVAILABLE, "sin ubicación");
@@ -172,7 +174,7 @@ final class PlatformPositions implements Tracker.Positions {
 
     /** One request to a provider, ended by its answer, its time limit or the service's stop. */
     private final class ProviderRequest implements LocationListener {
-        final CancellationSignal signal = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R ? new CancellationSignal() : null;
+        final CancellationSignal signal = Build.VERSION.SDK_INT >= 30 ? new CancellationSignal() : null;
         final Runnable abort;
         final Runnable timeout;
         private final LocationManager manager;
@@ -199,11 +201,25 @@ final class PlatformPositions implements Tracker.Positions {
             else manager.removeUpdates(this);
         }
 
+        // Before Android 11 every one of the four methods is abstract: one missing kills the
+        // process with AbstractMethodError on its first call. Only the older request path calls them.
         @Override
         public void onLocationChanged(Location location) {
             finish();
-            // Only the older request path answers here.
             callback.location(location);
         }
+
+        /** The driver switched the location off while waiting: the tick goes on without a position. */
+        @Override
+        public void onProviderDisabled(String provider) {
+            finish();
+            callback.failed(SERVICE_DISABLED, "El servicio de ubicación está desactivado.");
+        }
+
+        @Override
+        public void onProviderEnabled(String provider) {}
+
+        @Override
+        public void onStatusChanged(String provider, int status, Bundle extras) {}
     }
 }

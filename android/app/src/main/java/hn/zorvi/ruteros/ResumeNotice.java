@@ -1,7 +1,6 @@
 package hn.zorvi.ruteros;
 
 import android.app.NotificationChannel;
-import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
@@ -39,17 +38,14 @@ final class ResumeNotice {
     }
 
     static void show(Context context) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            NotificationManager manager = context.getSystemService(NotificationManager.class);
-            if (manager != null && manager.getNotificationChannel(CHANNEL_ID) == null) {
-                NotificationChannel channel = new NotificationChannel(
-                    CHANNEL_ID,
-                    "Seguimiento detenido",
-                    NotificationManager.IMPORTANCE_DEFAULT
-                );
-                channel.setDescription("Avisa cuando el envío de la ubicación se detuvo y hay que abrir la app");
-                manager.createNotificationChannel(channel);
-            }
+        if (Build.VERSION.SDK_INT >= 26) {
+            NotificationChannel channel = new NotificationChannel(
+                CHANNEL_ID,
+                "Seguimiento detenido",
+                NotificationManagerCompat.IMPORTANCE_DEFAULT
+            );
+            channel.setDescription("Avisa cuando el envío de la ubicación se detuvo y hay que abrir la app");
+            NotificationManagerCompat.from(context).createNotificationChannel(channel);
         }
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
             .setContentTitle("Seguimiento de ruta detenido")

@@ -4,14 +4,12 @@ import android.Manifest;
 import android.app.AlarmManager;
 import android.app.Notification;
 import android.app.NotificationChannel;
-import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.app.Service;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
 import android.content.pm.PackageManager;
-import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.Handler;
 import android.os.HandlerThread;
@@ -23,6 +21,7 @@ import android.util.Log;
 import androidx.annotation.Nullable;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
 import hn.zorvi.ruteros.tracking.ClockTime;
 import hn.zorvi.ruteros.tracking.StartPolicy;
@@ -53,6 +52,13 @@ public class TrackingService extends Service {
     static final String CHANNEL_NAME = "MY FOREGROUND SERVICE";
     static final String CHANNEL_DESCRIPTION = "GPS Service channel para Ruteros";
     static final int NOTIFICATION_ID = 888;
+
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION (API 29). */
+    private static final int TYPE_LOCATION = 8;
+    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_SHORT_SERVICE (API 34): needs no permission. */
+    private static final int TYPE_SHORT_SERVICE = 2048;
+    /** Manifest.permission.ACCESS_BACKGROUND_LOCATION (API 29). */
+    static final String BACKGROUND_LOCATION = "android.permission.ACCESS_BACKGROUND_LOCATION";
 
     private static final String PREFS = "zorvi_shell";
     private static final String API_URL = "api_url";
@@ -132,34 +138,72 @@ public class TrackingService extends Service {
 
     @Override
     public int onStartCommand(@Nullable Intent intent, int flags, int startId) {
-        // Android waits for startForeground after every start of a foreground service, so it
-        // comes first, whatever the start is about; a service stopped before it crashes the app.
-        try {
-            ensureChannel();
-            Notification notification = build(notificationText);
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
-            } else {
-                startForeground(NOTIFICATION_ID, notification);
+        String action = intent != null ? intent.getAction() : null;
+        if (intent == null) {
+            // Sticky restart of a killed process. From Android 12 it counts as a start from the
+            // background, where startForeground is refused (unless the driver lifted the battery
+            // limits): then the notice asks him to open the app, whose check screen starts tracking.
+            StartPolicy.Decision decision = StartPolicy.fromRestart(
+                ResumeNotice.isWanted(this),
+                locationGranted(),
+                granted(BACKGROUND_LOCATION),
+                batteryUnrestricted(),
+                Build.VERSION.SDK_INT
+            );
+            if (decision != StartPolicy.Decision.START) {
+                endWithout(decision == StartPolicy.Decision.NOTICE, startId);
+                return START_NOT_STICKY;
             }
+        }
+        // Android waits for startForeground after a start through startForegroundService (the
+        // app's and the boot receiver's), so it comes first, whatever the start is about; a service
+        // stopped before it brings the app down.
+        boolean foregroundRequired = Build.VERSION.SDK_INT >= 26 && (ACTION_START.equals(action) || ACTION_RESUME.equals(action));
+        try {
+            goForeground(TYPE_LOCATION);
         } catch (RuntimeException e) {
-            // Only a start that was checked first gets here, so this is a race with a permission
-            // change; the page is told and the service ends on its thread, after this call.
+            // The location permission went away since the start was checked (Android 14+ refuses
+            // the location kind then), or Android refused a start from the background.
             Log.w(TAG, "No se pudo iniciar el servicio en primer plano", e);
+            if (foregroundRequired) satisfyForegroundWait();
             report(e);
-            // A restart without the driver (reboot, update, killed process) that Android refused.
-            boolean fromApp = intent != null && ACTION_START.equals(intent.getAction());
-            if (!fromApp && ResumeNotice.isWanted(this)) ResumeNotice.show(this);
-            handler.post(() -> {
-                if (!tracker.isRunning()) stopSelf(startId);
-            });
+            endWithout(!ACTION_START.equals(action) && ResumeNotice.isWanted(this), startId);
             return START_NOT_STICKY;
         }
-        String action = intent != null ? intent.getAction() : null;
         String apiUrl = intent != null ? intent.getStringExtra(EXTRA_API_URL) : null;
         handler.post(() -> onCommand(action, apiUrl));
         // Sticky: after the process is killed Android starts it again (without an intent).
         return START_STICKY;
+    }
+
+    private void goForeground(int type) {
+        ensureChannel();
+        // The type is passed from Android 10 on and ignored before.
+        ServiceCompat.startForeground(this, NOTIFICATION_ID, build(notificationText), type);
+    }
+
+    /**
+     * A start through startForegroundService that cannot go ahead still owes Android its
+     * startForeground: stopping without it kills the process. On Android 14+ the short-service
+     * kind needs no permission, so it is there for that, and ended right after.
+     */
+    private void satisfyForegroundWait() {
+        if (Build.VERSION.SDK_INT < 34) return;
+        try {
+            goForeground(TYPE_SHORT_SERVICE);
+        } catch (RuntimeException e) {
+            Log.w(TAG, "Android tampoco permitió el servicio breve", e);
+        }
+    }
+
+    /** Ends a start that does not track: the notice when wanted, then the service (on its thread). */
+    private void endWithout(boolean notice, int startId) {
+        if (notice) ResumeNotice.show(this);
+        handler.post(() -> {
+            if (tracker.isRunning()) return;
+            ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+            stopSelf(startId);
+        });
     }
 
     private void onCommand(@Nullable String action, @Nullable String apiUrl) {
@@ -179,8 +223,8 @@ public class TrackingService extends Service {
         // A reboot, an update, a killed process brought back, or an alarm of a run the process lost.
         StartPolicy.Decision decision = StartPolicy.fromBackground(
             ResumeNotice.isWanted(this),
-            granted(Manifest.permission.ACCESS_FINE_LOCATION) || granted(Manifest.permission.ACCESS_COARSE_LOCATION),
-            granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION),
+            locationGranted(),
+            granted(BACKGROUND_LOCATION),
             Build.VERSION.SDK_INT
         );
         if (decision == StartPolicy.Decision.START) {
@@ -207,16 +251,11 @@ public class TrackingService extends Service {
         ticking = tracker.isRunning();
     }
 
-    @SuppressWarnings("deprecation")
     private void stopTracking() {
         tracker.stop();
         ticking = false;
         cancelAlarm();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
-            stopForeground(Service.STOP_FOREGROUND_REMOVE);
-        } else {
-            stopForeground(true);
-        }
+        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
         stopSelf();
     }
 
@@ -244,6 +283,16 @@ public class TrackingService extends Service {
         return ContextCompat.checkSelfPermission(this, permission) == PackageManager.PERMISSION_GRANTED;
     }
 
+    private boolean locationGranted() {
+        return granted(Manifest.permission.ACCESS_FINE_LOCATION) || granted(Manifest.permission.ACCESS_COARSE_LOCATION);
+    }
+
+    /** Battery optimisation off for the app: Android 12+ then lets it start a foreground service from the background. */
+    private boolean batteryUnrestricted() {
+        PowerManager power = getSystemService(PowerManager.class);
+        return power != null && power.isIgnoringBatteryOptimizations(getPackageName());
+    }
+
     private SharedPreferences prefs() {
         return getSharedPreferences(PREFS, Context.MODE_PRIVATE);
     }
@@ -254,14 +303,14 @@ public class TrackingService extends Service {
         if (listener != null) listener.onStartResult(failure);
     }
 
-    // Android 8+ refuses a foreground service whose channel does not exist.
+    // Android 8+ refuses a foreground service whose channel does not exist. Creating an existing
+    // channel again keeps the driver's settings for it.
     private void ensureChannel() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
-        NotificationManager manager = getSystemService(NotificationManager.class);
-        if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) return;
-        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW);
-        channel.setDescription(CHANNEL_DESCRIPTION);
-        manager.createNotificationChannel(channel);
+        if (Build.VERSION.SDK_INT >= 26) {
+            NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManagerCompat.IMPORTANCE_LOW);
+            channel.setDescription(CHANNEL_DESCRIPTION);
+            NotificationManagerCompat.from(this).createNotificationChannel(channel);
+        }
     }
 
     private Notification build(String text) {
@@ -326,11 +375,7 @@ public class TrackingService extends Service {
             AlarmManager alarms = getSystemService(AlarmManager.class);
             if (alarms == null) return;
             long at = SystemClock.elapsedRealtime() + delayMs;
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
-                alarms.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarmIntent());
-            } else {
-                alarms.set(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarmIntent());
-            }
+            alarms.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarmIntent());
         }
 
         @Override

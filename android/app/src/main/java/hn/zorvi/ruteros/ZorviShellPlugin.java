@@ -36,7 +36,7 @@ import java.io.IOException;
         ),
         // Granted alone when the driver picks approximate, which is enough.
         @Permission(strings = { Manifest.permission.ACCESS_COARSE_LOCATION }, alias = ZorviShellPlugin.COARSE_LOCATION),
-        @Permission(strings = { Manifest.permission.ACCESS_BACKGROUND_LOCATION }, alias = ZorviShellPlugin.BACKGROUND_LOCATION)
+        @Permission(strings = { TrackingService.BACKGROUND_LOCATION }, alias = ZorviShellPlugin.BACKGROUND_LOCATION)
     }
 )
 public class ZorviShellPlugin extends Plugin {
@@ -57,7 +57,7 @@ public class ZorviShellPlugin extends Plugin {
     @PluginMethod
     public void requestBackgroundLocation(PluginCall call) {
         if (
-            Build.VERSION.SDK_INT < Build.VERSION_CODES.Q ||
+            Build.VERSION.SDK_INT < 29 ||
             !foregroundGranted() ||
             getPermissionState(BACKGROUND_LOCATION) == PermissionState.GRANTED
         ) {
@@ -231,7 +231,7 @@ public class ZorviShellPlugin extends Plugin {
 
     // Before Android 10 there is no separate background permission: the location one covers it.
     private PermissionState backgroundState() {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+        if (Build.VERSION.SDK_INT < 29) {
             return foregroundGranted() ? PermissionState.GRANTED : getPermissionState(COARSE_LOCATION);
         }
         return getPermissionState(BACKGROUND_LOCATION);

@@ -41,6 +41,26 @@ public final class StartPolicy {
         return background ? Decision.START : Decision.NOTICE;
     }
 
+    /** Android 12: no foreground-service start from the background, with few exceptions. */
+    static final int S = 31;
+
+    /**
+     * A sticky restart of the killed process, without an intent. From Android 12 it is a start from
+     * the background, where going to the foreground is refused unless the app's battery
+     * optimisation is off: otherwise only the notice can ask the driver to open the app.
+     */
+    public static Decision fromRestart(
+        boolean wanted,
+        boolean locationGranted,
+        boolean backgroundGranted,
+        boolean batteryUnrestricted,
+        int sdk
+    ) {
+        if (!wanted) return Decision.NONE;
+        if (sdk >= S && !batteryUnrestricted) return Decision.NOTICE;
+        return fromBackground(true, locationGranted, backgroundGranted, sdk);
+    }
+
     /** Plain HTTPS only; loopback may use HTTP (a development back office). */
     public static boolean isApiUrlAllowed(String url) {
         if (url == null || !url.endsWith("/")) return false;

@@ -32,6 +32,25 @@ class StartPolicyTest {
         assertEquals(expected, StartPolicy.fromBackground(wanted, location, background, sdk));
     }
 
+    // wanted, location, background, battery unrestricted, sdk → decision when Android restarts the
+    // killed process: from Android 12 a foreground start from there is refused unless the battery
+    // limits are off, so the notice is all that may come.
+    @ParameterizedTest
+    @CsvSource({
+        "false, true, true, true, 34, NONE",
+        "true, true, true, false, 31, NOTICE",
+        "true, true, true, false, 34, NOTICE",
+        "true, true, true, true, 34, START",
+        "true, true, false, true, 34, NOTICE",
+        "true, true, true, false, 30, START",
+        "true, true, false, false, 30, NOTICE",
+        "true, true, false, false, 28, START",
+        "true, false, false, false, 24, NOTICE",
+    })
+    void afterTheKilledProcessIsRestarted(boolean wanted, boolean location, boolean background, boolean battery, int sdk, Decision expected) {
+        assertEquals(expected, StartPolicy.fromRestart(wanted, location, background, battery, sdk));
+    }
+
     @ParameterizedTest
     @CsvSource({
         "https://ruteros.ejemplo.hn/, true",

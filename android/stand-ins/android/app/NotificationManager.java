@@ -1,8 +1,0 @@
-package android.app;
-
-public class NotificationManager {
-    public static final int IMPORTANCE_LOW = 2;
-    public static final int IMPORTANCE_DEFAULT = 3;
-    public NotificationChannel getNotificationChannel(String channelId) { return null; }
-    public void createNotificationChannel(NotificationChannel channel) {}
-}

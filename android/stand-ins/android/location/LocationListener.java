@@ -1,5 +1,0 @@
-package android.location;
-
-public interface LocationListener {
-    void onLocationChanged(Location location);
-}

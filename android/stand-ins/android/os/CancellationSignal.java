@@ -1,5 +1,0 @@
-package android.os;
-
-public final class CancellationSignal {
-    public void cancel() {}
-}
