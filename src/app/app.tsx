@@ -23,7 +23,7 @@ const loading = <LoadingFrame />;
 const pendientes = () => import('../features/pendientes');
 configurarBarra({
   cargarBanner: () => pendientes().then((m) => m.BannerPendientes),
-  confirmarAntesDeCerrar: () => pendientes().then((m) => m.confirmarCierreConPendientes()),
+  avisoAlCerrar: () => pendientes().then((m) => m.avisoCierreConPendientes()),
 });
 
 /** The root: the app-wide state holders, the navigator with the route table, the message area. */

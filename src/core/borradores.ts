@@ -2,6 +2,7 @@
 // restart or a dead zone loses nothing. One entry per driver and form; an index beside them says whose
 // each entry is, for which task and how large, so that logout and finished tasks can clear them.
 
+import type { SecureStoreBackend } from '../platform/types';
 import type { ExecutionContext } from './context';
 import { consoleLine } from './logger';
 import { leerListaGuardada, type SecureStorage } from './secure-storage';
@@ -30,6 +31,11 @@ export interface BorradorGuardado {
   fotos: Record<string, FotoBorrador[]>;
   /** Pictures left out because the draft would have passed its bound. */
   fotosOmitidas: number;
+  /**
+   * Keys of the registrations these entries were sent with and got no answer, by the fingerprint of
+   * what was sent: sent again, they are the same operation.
+   */
+  claves: Record<string, string>;
 }
 
 interface EntradaIndice {
@@ -70,6 +76,11 @@ function leerBorrador(stored: string | null): BorradorGuardado | null {
       campos: b.campos,
       fotos,
       fotosOmitidas: typeof b.fotosOmitidas === 'number' ? b.fotosOmitidas : 0,
+      claves: Object.fromEntries(
+        Object.entries(typeof b.claves === 'object' && b.claves !== null ? b.claves : {}).filter(
+          ([, v]) => typeof v === 'string',
+        ),
+      ),
     };
   } catch {
     return null;
@@ -101,7 +112,9 @@ export class Borradores {
   async guardar(
     ruteroId: number,
     ambito: string,
-    borrador: Omit<BorradorGuardado, 'guardado' | 'fotosOmitidas'>,
+    borrador: Omit<BorradorGuardado, 'guardado' | 'fotosOmitidas' | 'claves'> & {
+      claves?: Record<string, string>;
+    },
   ): Promise<BorradorGuardado | null> {
     if (ruteroId < 0) return null;
     const clave = claveDe(ruteroId, ambito);
@@ -116,6 +129,7 @@ export class Borradores {
       for (let omitidas = 0; ; omitidas++) {
         const candidato: BorradorGuardado = {
           ...borrador,
+          claves: borrador.claves ?? {},
           fotos: Object.fromEntries(fotos),
           guardado: new Date().toISOString(),
           fotosOmitidas: omitidas,
@@ -161,17 +175,48 @@ export class Borradores {
   }
 
   private quitar(condicion: (e: EntradaIndice) => boolean, ademas?: string): Promise<void> {
-    return this.storage.batch(async (store) => {
-      const indice = leerIndice(await store.get(INDICE));
-      const quitadas = new Set(indice.filter(condicion).map((e) => e.clave));
-      if (ademas) quitadas.add(ademas);
-      for (const clave of quitadas) await store.remove(clave);
-      const quedan = indice.filter((e) => !quitadas.has(e.clave));
-      if (quedan.length === indice.length) return;
-      if (quedan.length > 0) await store.set(INDICE, JSON.stringify(quedan));
-      else await store.remove(INDICE);
-    });
+    return this.storage.batch((store) => quitarEn(store, condicion, ademas));
   }
+}
+
+async function quitarEn(
+  store: SecureStoreBackend,
+  condicion: (e: EntradaIndice) => boolean,
+  ademas?: string,
+): Promise<void> {
+  const indice = leerIndice(await store.get(INDICE));
+  const quitadas = new Set(indice.filter(condicion).map((e) => e.clave));
+  if (ademas) quitadas.add(ademas);
+  for (const clave of quitadas) await store.remove(clave);
+  const quedan = indice.filter((e) => !quitadas.has(e.clave));
+  if (quedan.length === indice.length) return;
+  if (quedan.length > 0) await store.set(INDICE, JSON.stringify(quedan));
+  else await store.remove(INDICE);
+}
+
+/** Removes one draft inside a batch of the same store (the outbox item it became, written with it). */
+export function quitarBorradorEn(store: SecureStoreBackend, ruteroId: number, ambito: string): Promise<void> {
+  const clave = claveDe(ruteroId, ambito);
+  return quitarEn(store, (e) => e.clave === clave, clave);
+}
+
+/** The form open now whose entries a registration carries; its draft goes with the outbox write. */
+export interface BorradorAbierto {
+  ruteroId: number;
+  ambito: string;
+}
+
+let abierto: BorradorAbierto | null = null;
+
+export function abrirBorrador(borrador: BorradorAbierto): () => void {
+  abierto = borrador;
+  return () => {
+    if (abierto === borrador) abierto = null;
+  };
+}
+
+export function borradorAbierto(): BorradorAbierto | null {
+  return abierto;
 }
 
 const porContexto = new WeakMap<ExecutionContext, Borradores>();

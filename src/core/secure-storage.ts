@@ -38,9 +38,40 @@ export class SecureStorage {
     });
   }
 
-  /** Several reads and writes as one operation: nothing started later comes in between. */
+  /**
+   * Several reads and writes as one operation: nothing started later comes in between, and the writes
+   * reach the store together at the end (in one transaction where the store has them), so a killed app
+   * finds all of them or none. A failing `work` writes nothing.
+   */
   batch<T>(work: (backend: SecureStoreBackend) => Promise<T>): Promise<T> {
-    return this.enqueue(() => work(this.backend));
+    return this.enqueue(async () => {
+      const staged = new Map<string, string | null>();
+      const view: SecureStoreBackend = {
+        get: async (key) => (staged.has(key) ? (staged.get(key) ?? null) : this.backend.get(key)),
+        set: async (key, value) => void staged.set(key, value),
+        remove: async (key) => void staged.set(key, null),
+      };
+      const result = await work(view);
+      if (staged.size === 0) return result;
+      const changes = [...staged];
+      if (this.backend.commit) await this.backend.commit(changes);
+      else {
+        for (const [key, value] of changes) {
+          if (value === null) await this.backend.remove(key);
+          else await this.backend.set(key, value);
+        }
+      }
+      return result;
+    });
+  }
+
+  /** Bytes the store may still take; undefined when the platform does not tell. */
+  async espacioLibre(): Promise<number | undefined> {
+    try {
+      return await this.backend.room?.();
+    } catch {
+      return undefined;
+    }
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -4,8 +4,11 @@ import {
   COLA_OPERACIONES_KEY,
   ColaLlenaError,
   ColaOperaciones,
+  claveItemCola,
+  INDICE_COLA,
   type OperacionPendiente,
   type ResultadoEnvioOperacion,
+  TELEFONO_LLENO_TEXTO,
   type TipoOperacion,
 } from './cola-operaciones';
 
@@ -66,7 +69,7 @@ describe('sending', () => {
     expect(resultado).toBe('vacia');
     expect(claves).toEqual(items.map((i) => i.clave));
     expect(cola.todas()).toEqual([]);
-    expect(backend.values.has(COLA_OPERACIONES_KEY)).toBe(false);
+    expect([...backend.values.keys()]).toEqual(['token']);
   });
 
   it('stops at no answer and keeps the item and everything after it for the next round', async () => {
@@ -124,7 +127,7 @@ describe('persistence', () => {
   it('survives a restart: a new outbox over the same store reads the items back in order', async () => {
     const items = [op(1, 'entrega'), op(1, 'firma'), op(3, 'devolucion')];
     for (const item of items) await cola.guardar(item);
-    expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual(items);
+    expect(await leer()).toEqual(items);
 
     const despues = new ColaOperaciones(new SecureStorage(backend));
     await despues.cargar();
@@ -133,14 +136,43 @@ describe('persistence', () => {
     expect(despues.tienePendientes(7, 2)).toBe(false);
   });
 
-  it('a damaged entry counts as empty and damaged items are left out', async () => {
-    const bueno = op(1, 'caja');
-    backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify([{ clave: 1 }, bueno, 'x']));
-    await cola.cargar();
+  it('a damaged item is left out (and out of the index), a damaged index counts as empty', async () => {
+    const [bueno, roto] = [op(1, 'caja'), op(1, 'lote')];
+    await cola.guardar(bueno);
+    await cola.guardar(roto);
+    backend.values.set(claveItemCola(roto.clave), '{"clave": 1}');
+    await cola.recargar();
     expect(cola.todas()).toEqual([bueno]);
-    backend.values.set(COLA_OPERACIONES_KEY, '{no es json');
+    expect(JSON.parse(backend.values.get(INDICE_COLA) ?? '[]')).toHaveLength(1);
+    backend.values.set(INDICE_COLA, '{no es json');
     await cola.recargar();
     expect(cola.todas()).toEqual([]);
+  });
+
+  it('moves what a former version kept in the small store, once, keeping order and keys', async () => {
+    const pequeno = new MemorySecureStoreBackend();
+    const viejas = [op(1, 'caja'), op(2, 'pago')];
+    pequeno.values.set(COLA_OPERACIONES_KEY, JSON.stringify([...viejas, 'x']));
+    const movida = new ColaOperaciones(new SecureStorage(backend), undefined, new SecureStorage(pequeno));
+    await movida.cargar();
+    expect(movida.todas()).toEqual(viejas);
+    expect(pequeno.values.has(COLA_OPERACIONES_KEY)).toBe(false);
+    expect(await leer()).toEqual(viejas);
+  });
+
+  it('writes the item and what goes with it (its draft) in one commit', async () => {
+    const commits: string[][] = [];
+    const atomico = Object.assign(backend, {
+      commit: async (changes: ReadonlyArray<readonly [string, string | null]>) => {
+        commits.push(changes.map(([k, v]) => `${v === null ? '-' : '+'}${k}`));
+        for (const [k, v] of changes) v === null ? backend.values.delete(k) : backend.values.set(k, v);
+      },
+    });
+    backend.values.set('borrador:7:pago:3:1', '{}');
+    const conBorrador = new ColaOperaciones(new SecureStorage(atomico));
+    const item = op(1, 'pago');
+    await conBorrador.guardar(item, (store) => store.remove('borrador:7:pago:3:1'));
+    expect(commits).toEqual([[`+${claveItemCola(item.clave)}`, `+${INDICE_COLA}`, '-borrador:7:pago:3:1']]);
   });
 
   it('the same operation is kept once', async () => {
@@ -153,28 +185,48 @@ describe('persistence', () => {
 
 describe('bound', () => {
   it.each([
-    ['items', { operaciones: 2, bytes: 1_000_000 }, [op(1, 'caja'), op(1, 'caja')]],
+    ['items', { operaciones: 2, bytes: 1_000_000, reserva: 0 }, undefined, COLA_LLENA_TEXTO],
+    ['bytes, pictures counted', { operaciones: 50, bytes: 3_000, reserva: 0 }, undefined, COLA_LLENA_TEXTO],
     [
-      'bytes, pictures counted',
-      { operaciones: 50, bytes: 3_000 },
-      [
-        op(1, 'entrega', {
-          peticion: { method: 'POST', route: 'r', body: { foto: 'x'.repeat(2_000) }, clave: 'k' },
-        }),
-      ],
+      'the room the phone grants',
+      { operaciones: 50, bytes: 1_000_000, reserva: 1_000 },
+      2_000,
+      TELEFONO_LLENO_TEXTO,
     ],
-  ])('refuses to queue more at the bound of %s and keeps what was queued', async (_name, limites, antes) => {
-    const acotada = new ColaOperaciones(new SecureStorage(backend), limites);
-    for (const item of antes) await acotada.guardar(item);
-    const extra = op(1, 'entrega', {
-      peticion: { method: 'POST', route: 'r', body: { foto: 'y'.repeat(1_500) }, clave: 'z' },
+  ])(
+    'refuses to queue more at the bound of %s and keeps what was queued',
+    async (_name, limites, libre, texto) => {
+      const conEspacio = Object.assign(backend, { room: async () => libre });
+      const acotada = new ColaOperaciones(new SecureStorage(conEspacio), limites);
+      const antes = [
+        op(1, 'caja'),
+        op(1, 'entrega', {
+          peticion: { method: 'POST', route: 'r', body: { foto: 'x'.repeat(500) }, clave: 'k' },
+        }),
+      ];
+      for (const item of antes) await acotada.guardar(item);
+      const extra = op(1, 'entrega', {
+        peticion: { method: 'POST', route: 'r', body: { foto: 'y'.repeat(2_500) }, clave: 'z' },
+      });
+      await expect(acotada.guardar(extra)).rejects.toEqual(new ColaLlenaError(texto));
+      expect(acotada.todas()).toEqual(antes);
+      expect(await leer()).toEqual(antes);
+    },
+  );
+
+  it('with nothing waiting, an item that cannot fit does not blame the pending ones', async () => {
+    const acotada = new ColaOperaciones(new SecureStorage(backend), {
+      operaciones: 50,
+      bytes: 100,
+      reserva: 0,
     });
-    await expect(acotada.guardar(extra)).rejects.toEqual(new ColaLlenaError(COLA_LLENA_TEXTO));
-    expect(acotada.todas()).toEqual(antes);
-    expect(leer()).toEqual(antes);
+    await expect(acotada.guardar(op(1, 'pago'))).rejects.toEqual(new ColaLlenaError(TELEFONO_LLENO_TEXTO));
   });
 });
 
-function leer(): unknown {
-  return JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]');
+/** What a restarted app finds in the store. */
+async function leer(): Promise<OperacionPendiente[]> {
+  const despues = new ColaOperaciones(new SecureStorage(backend));
+  await despues.cargar();
+  return [...despues.todas()];
 }

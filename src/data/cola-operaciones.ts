@@ -1,5 +1,5 @@
 // Registrations that got no answer (a dead zone at the customer's door) wait on the phone, encrypted in
-// the secure store, and are sent by themselves when the network is back, each with its operation key so
+// the store beside the drafts, and are sent by themselves when the network is back, each with its operation key so
 // the back office stores it once. They belong to the driver who made them: a logout or a 401 keeps them
 // for his next sign-in on this phone and nobody else's session sends them.
 import type { ExecutionContext } from '../core/context';
@@ -7,16 +7,26 @@ import { CONNECTION_TEXT, textOf } from '../core/errors';
 import { HttpError, resultadoDeFallo } from '../core/http-client';
 import { consoleLine } from '../core/logger';
 import { leerListaGuardada, type SecureStorage } from '../core/secure-storage';
+import type { SecureStoreBackend } from '../platform/types';
 import type { PeticionRegistro } from './provider-kit';
 
+/** Where the outbox lived before it moved beside the drafts; read once and moved. */
 export const COLA_OPERACIONES_KEY = 'colaOperaciones';
+/** The outbox's order and sizes; each item is an entry of its own, so a change rewrites one item. */
+export const INDICE_COLA = 'cola:indice';
+export const claveItemCola = (clave: string) => `cola:op:${clave}`;
 
-/** Enough for a long day of dead zones; the pictures fit beside the rest of the store in a browser. */
-export const MAX_OPERACIONES = 60;
-export const MAX_BYTES_OPERACIONES = 2_500_000;
+/** A long day of dead zones: every proof, payment and return of some 40 deliveries. */
+export const MAX_OPERACIONES = 500;
+/** Characters of the stored items (a picture takes 4/3 of its bytes): some 90 photos of 3 MB. */
+export const MAX_BYTES_OPERACIONES = 400_000_000;
+/** Left free on the phone for drafts and the app itself when an item is queued. */
+export const RESERVA_BYTES = 50_000_000;
 
 export const COLA_LLENA_TEXTO =
   'No hay espacio para guardar más registros sin conexión. Busque señal para enviar los pendientes e intente de nuevo.';
+export const TELEFONO_LLENO_TEXTO =
+  'El teléfono no tiene espacio para guardar este registro sin conexión. Libere espacio en el teléfono o busque señal e intente de nuevo.';
 export const NO_SE_PUDO_GUARDAR_TEXTO = 'No se pudo guardar el registro en el teléfono. Intente de nuevo.';
 
 export type TipoOperacion =
@@ -38,6 +48,8 @@ export interface OperacionPendiente {
   tipo: TipoOperacion;
   /** What its marker hangs on: the box, the lot, the invoice of the task. */
   ref: number;
+  /** That record as the driver knows it ("Factura 001-001-01-00000812", "Caja 12"). */
+  nombre?: string;
   peticion: PeticionRegistro;
   /** When the driver confirmed it, ISO 8601. */
   creada: string;
@@ -54,8 +66,6 @@ export type ResultadoEnvioOperacion =
 export class ColaLlenaError extends Error {
   override name = 'ColaLlenaError';
 }
-
-const tamano = (op: OperacionPendiente) => JSON.stringify(op).length;
 
 function esOperacion(value: unknown): value is OperacionPendiente {
   if (typeof value !== 'object' || value === null) return false;
@@ -80,9 +90,34 @@ export function leerCola(stored: string | null): OperacionPendiente[] {
   return leerListaGuardada(stored, esOperacion);
 }
 
+interface EntradaIndiceCola {
+  clave: string;
+  tamano: number;
+}
+
+const esEntradaIndice = (value: unknown): value is EntradaIndiceCola =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as EntradaIndiceCola).clave === 'string' &&
+  typeof (value as EntradaIndiceCola).tamano === 'number';
+
+function leerItem(stored: string | null): OperacionPendiente | null {
+  if (!stored) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return esOperacion(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** More writes to land in the same transaction as an outbox change (the draft it replaces). */
+export type Ademas = (store: SecureStoreBackend) => Promise<void>;
+
 /**
- * The outbox, oldest first. The store entry is the truth; every change is one read-and-write of it, and
- * the copy here is what the screens draw.
+ * The outbox, oldest first. It lives in the phone's store for large values (IndexedDB in a browser, the
+ * shell's store in the app), one entry per item plus an index; an item counts as waiting once its write
+ * is on disk. The copy here is what the screens draw.
  */
 export class ColaOperaciones {
   private items: OperacionPendiente[] = [];
@@ -92,13 +127,15 @@ export class ColaOperaciones {
 
   constructor(
     private readonly storage: SecureStorage,
-    readonly limites = { operaciones: MAX_OPERACIONES, bytes: MAX_BYTES_OPERACIONES },
+    readonly limites = { operaciones: MAX_OPERACIONES, bytes: MAX_BYTES_OPERACIONES, reserva: RESERVA_BYTES },
+    /** The small store the outbox used to live in; what is left there is moved over on the first read. */
+    private readonly anterior?: SecureStorage,
   ) {}
 
   /** Reads the stored outbox once (again after `recargar`). */
   cargar(): Promise<void> {
-    this.cargada ??= this.storage.read(COLA_OPERACIONES_KEY).then(
-      (stored) => this.publicar(leerCola(stored)),
+    this.cargada ??= this.leerTodo().then(
+      (items) => this.publicar(items),
       (error: unknown) => consoleLine(`No se pudieron leer los registros pendientes: ${textOf(error)}`),
     );
     return this.cargada;
@@ -118,6 +155,10 @@ export class ColaOperaciones {
     return this.items;
   }
 
+  tiene(clave: string): boolean {
+    return this.items.some((op) => op.clave === clave);
+  }
+
   tienePendientes(ruteroId: number, idTarea: number): boolean {
     return this.items.some((op) => op.ruteroId === ruteroId && op.idTarea === idTarea);
   }
@@ -128,30 +169,39 @@ export class ColaOperaciones {
   }
 
   /**
-   * Keeps an operation at the end of the outbox. At the bound (items or bytes, pictures counted) it is
-   * refused with ColaLlenaError and nothing queued is touched; a store failure is refused too.
+   * Keeps an operation at the end of the outbox; resolves once it is on disk, together with `ademas`.
+   * At the bound (items, bytes, or the room the phone still grants) it is refused with ColaLlenaError
+   * and nothing queued is touched; a store failure is refused too.
    */
-  async guardar(op: OperacionPendiente): Promise<void> {
+  async guardar(op: OperacionPendiente, ademas?: Ademas): Promise<void> {
     await this.cargar();
-    let llena = false;
-    let actuales: OperacionPendiente[] = [];
+    const texto = JSON.stringify(op);
+    let rechazo: string | null = null;
+    let actuales: OperacionPendiente[] = this.items;
     try {
-      await this.storage.update(COLA_OPERACIONES_KEY, async (read) => {
-        actuales = leerCola(await read(COLA_OPERACIONES_KEY));
-        if (actuales.some((o) => o.clave === op.clave)) return undefined;
-        const bytes = actuales.reduce((n, o) => n + tamano(o), tamano(op));
-        if (actuales.length >= this.limites.operaciones || bytes > this.limites.bytes) {
-          llena = true;
-          return undefined;
+      const libre = await this.storage.espacioLibre();
+      await this.storage.batch(async (store) => {
+        const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
+        if (indice.some((e) => e.clave === op.clave)) return;
+        const bytes = indice.reduce((n, e) => n + e.tamano, texto.length);
+        if (libre !== undefined && libre < texto.length + this.limites.reserva) {
+          rechazo = TELEFONO_LLENO_TEXTO;
+          return;
         }
-        actuales = [...actuales, op];
-        return JSON.stringify(actuales);
+        if (indice.length >= this.limites.operaciones || bytes > this.limites.bytes) {
+          rechazo = indice.length > 0 ? COLA_LLENA_TEXTO : TELEFONO_LLENO_TEXTO;
+          return;
+        }
+        await store.set(claveItemCola(op.clave), texto);
+        await store.set(INDICE_COLA, JSON.stringify([...indice, { clave: op.clave, tamano: texto.length }]));
+        await ademas?.(store);
+        actuales = [...this.items.filter((o) => o.clave !== op.clave), op];
       });
     } catch (error) {
       consoleLine(`No se pudo guardar el registro pendiente: ${textOf(error)}`);
       throw new ColaLlenaError(NO_SE_PUDO_GUARDAR_TEXTO);
     }
-    if (llena) throw new ColaLlenaError(COLA_LLENA_TEXTO);
+    if (rechazo) throw new ColaLlenaError(rechazo);
     this.publicar(actuales);
     consoleLine(`Registro guardado para enviar más tarde (${actuales.length} pendientes).`);
   }
@@ -165,11 +215,12 @@ export class ColaOperaciones {
    * Sends the driver's items, one request at a time, oldest first per task. An item the server refuses
    * stays with its message and holds the rest of its task (its finish above all) until discarded; other
    * tasks go on. No answer, or a 401, stops the round and keeps everything. A second call while one
-   * runs does nothing. Answers whether something is still waiting to be sent.
+   * runs does nothing. `alAceptar` hears of every item the server took.
    */
   async enviarPendientes(
     ruteroId: number,
     enviar: (op: OperacionPendiente) => Promise<ResultadoEnvioOperacion>,
+    alAceptar?: (op: OperacionPendiente) => void,
   ): Promise<'vacia' | 'sinRespuesta' | 'sinSesion' | 'bloqueada'> {
     if (this.enviando) return 'sinRespuesta';
     this.enviando = true;
@@ -180,8 +231,10 @@ export class ColaOperaciones {
         if (!op) return this.de(ruteroId).length > 0 ? 'bloqueada' : 'vacia';
         const resultado = await enviar(op);
         if (resultado.tipo === 'sinRespuesta' || resultado.tipo === 'sinSesion') return resultado.tipo;
-        if (resultado.tipo === 'aceptado') await this.quitar(op.clave);
-        else await this.marcarRechazo(op.clave, resultado.mensaje);
+        if (resultado.tipo === 'aceptado') {
+          await this.quitar(op.clave);
+          alAceptar?.(op);
+        } else await this.marcarRechazo(op.clave, resultado.mensaje);
       }
     } finally {
       this.enviando = false;
@@ -202,25 +255,86 @@ export class ColaOperaciones {
     return undefined;
   }
 
+  private async leerTodo(): Promise<OperacionPendiente[]> {
+    if (this.anterior) await this.traerAnteriores(this.anterior);
+    return this.storage.batch(async (store) => {
+      const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
+      const items: OperacionPendiente[] = [];
+      for (const e of indice) {
+        const item = leerItem(await store.get(claveItemCola(e.clave)));
+        if (item) items.push(item);
+      }
+      // Damaged entries leave the index, so they are not counted against the bound for ever.
+      if (items.length !== indice.length) {
+        const quedan = new Set(items.map((o) => o.clave));
+        await store.set(INDICE_COLA, JSON.stringify(indice.filter((e) => quedan.has(e.clave))));
+      }
+      return items;
+    });
+  }
+
+  /** Items a former version kept in the small store move here; the old entry goes only once they are in. */
+  private async traerAnteriores(anterior: SecureStorage): Promise<void> {
+    const viejas = leerCola(await anterior.read(COLA_OPERACIONES_KEY));
+    if (viejas.length > 0) {
+      await this.storage.batch(async (store) => {
+        const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
+        for (const op of viejas) {
+          if (indice.some((e) => e.clave === op.clave)) continue;
+          const texto = JSON.stringify(op);
+          await store.set(claveItemCola(op.clave), texto);
+          indice.push({ clave: op.clave, tamano: texto.length });
+        }
+        await store.set(INDICE_COLA, JSON.stringify(indice));
+      });
+    }
+    await anterior.delete(COLA_OPERACIONES_KEY);
+  }
+
   private quitar(clave: string): Promise<void> {
-    return this.cambiar((items) => items.filter((o) => o.clave !== clave));
+    return this.cambiar(
+      clave,
+      (items) => items.filter((o) => o.clave !== clave),
+      () => null,
+    );
   }
 
   private marcarRechazo(clave: string, mensaje: string): Promise<void> {
-    return this.cambiar((items) => items.map((o) => (o.clave === clave ? { ...o, rechazo: mensaje } : o)));
+    const marcar = (o: OperacionPendiente) => ({ ...o, rechazo: mensaje });
+    return this.cambiar(
+      clave,
+      (items) => items.map((o) => (o.clave === clave ? marcar(o) : o)),
+      (o) => marcar(o),
+    );
   }
 
-  private async cambiar(cambio: (items: OperacionPendiente[]) => OperacionPendiente[]): Promise<void> {
-    let nuevos = this.items;
+  private async cambiar(
+    clave: string,
+    enMemoria: (items: OperacionPendiente[]) => OperacionPendiente[],
+    item: (op: OperacionPendiente) => OperacionPendiente | null,
+  ): Promise<void> {
     // The change is applied here first, so a failing store never makes a sent item go out again in
     // this run; the store holds it until the next successful write.
-    this.publicar(cambio(this.items));
+    this.publicar(enMemoria(this.items));
     try {
-      await this.storage.update(COLA_OPERACIONES_KEY, async (read) => {
-        nuevos = cambio(leerCola(await read(COLA_OPERACIONES_KEY)));
-        return nuevos.length > 0 ? JSON.stringify(nuevos) : null;
+      await this.storage.batch(async (store) => {
+        const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
+        const actual = leerItem(await store.get(claveItemCola(clave)));
+        const nuevo = actual ? item(actual) : null;
+        if (nuevo) {
+          const texto = JSON.stringify(nuevo);
+          await store.set(claveItemCola(clave), texto);
+          await store.set(
+            INDICE_COLA,
+            JSON.stringify(indice.map((e) => (e.clave === clave ? { clave, tamano: texto.length } : e))),
+          );
+          return;
+        }
+        await store.remove(claveItemCola(clave));
+        const quedan = indice.filter((e) => e.clave !== clave);
+        if (quedan.length > 0) await store.set(INDICE_COLA, JSON.stringify(quedan));
+        else await store.remove(INDICE_COLA);
       });
-      this.publicar(nuevos);
     } catch (error) {
       consoleLine(`No se pudieron guardar los registros pendientes: ${textOf(error)}`);
     }
@@ -251,10 +365,10 @@ const colas = new WeakMap<SecureStorage, ColaOperaciones>();
 
 /** The outbox over a context's store (one per store, so every context sees the same items). */
 export function colaDe(ctx: ExecutionContext): ColaOperaciones {
-  let cola = colas.get(ctx.secureStorage);
+  let cola = colas.get(ctx.almacenLocal);
   if (!cola) {
-    cola = new ColaOperaciones(ctx.secureStorage);
-    colas.set(ctx.secureStorage, cola);
+    cola = new ColaOperaciones(ctx.almacenLocal, undefined, ctx.secureStorage);
+    colas.set(ctx.almacenLocal, cola);
   }
   return cola;
 }

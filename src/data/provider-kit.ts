@@ -1,11 +1,6 @@
 // The provider conventions, written once: URL, shared client, empty answers, list reading,
 // transport-failure mapping and the console lines that name the operation.
-import {
-  ClavesOperacion,
-  esSinRespuesta,
-  IDEMPOTENCY_KEY_HEADER,
-  limiteRegistroMs,
-} from '../core/claves-operacion';
+import { clavesDe, esSinRespuesta, IDEMPOTENCY_KEY_HEADER, limiteRegistroMs } from '../core/claves-operacion';
 import { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import { CustomErrorManager } from '../core/error-manager';
@@ -54,17 +49,8 @@ export interface PeticionRegistro {
   clave: string;
 }
 
-const clavesPorContexto = new WeakMap<ExecutionContext, ClavesOperacion>();
-
 /** The waiting operation keys of one execution context. */
-export function clavesDe(ctx: ExecutionContext): ClavesOperacion {
-  let claves = clavesPorContexto.get(ctx);
-  if (!claves) {
-    claves = new ClavesOperacion();
-    clavesPorContexto.set(ctx, claves);
-  }
-  return claves;
-}
+export { clavesDe };
 
 const firmaDe = (spec: CallSpec<unknown>) =>
   `${spec.method} ${spec.route} ${JSON.stringify(spec.query ?? null)} ${JSON.stringify(spec.body ?? null)}`;
@@ -126,9 +112,9 @@ export class ProviderKit {
     }
   }
 
-  private send(spec: CallSpec<unknown>, firma: string): Promise<HttpResponse> {
+  private async send(spec: CallSpec<unknown>, firma: string): Promise<HttpResponse> {
     if (spec.registro && spec.method !== 'GET') {
-      const clave = spec.registro.clave ?? clavesDe(this.ctx).tomar(firma);
+      const clave = spec.registro.clave ?? (await clavesDe(this.ctx).tomarYGuardar(firma));
       return this.enviarRegistro({
         method: spec.method,
         route: spec.route,

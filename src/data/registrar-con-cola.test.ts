@@ -6,7 +6,7 @@ import { type MemorySecureStoreBackend, SecureStorage } from '../core/secure-sto
 import { Posicion } from '../models/tareas-rutero/posicion';
 import { createTestContext } from '../test/execution-context';
 import { type Reply, startTestServer, type TestServer } from '../test/http-server';
-import { COLA_LLENA_TEXTO, COLA_OPERACIONES_KEY, ColaOperaciones, colaDe } from './cola-operaciones';
+import { COLA_LLENA_TEXTO, ColaOperaciones, colaDe } from './cola-operaciones';
 import { envioColaDe } from './envio-cola';
 import { configurarPreguntaCola, encolar, registrarConCola, tareaConPendientes } from './registrar-con-cola';
 import { peticionFinalizarTarea } from './tareas-rutero.provider';
@@ -14,7 +14,7 @@ import { TareasRuteroRepository } from './tareas-rutero.repository';
 
 let server: TestServer;
 let ctx: ExecutionContext;
-let backend: MemorySecureStoreBackend;
+let almacen: MemorySecureStoreBackend;
 let repository: TareasRuteroRepository;
 let answers: Reply[];
 
@@ -26,7 +26,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   answers = [];
-  ({ ctx, backend } = createTestContext({
+  ({ ctx, almacen } = createTestContext({
     apiUrl: server.url,
     stored: { token: 'tok-1' },
     hasNavigator: false,
@@ -106,12 +106,12 @@ describe('the no-answer path', () => {
       peticion: { method: 'POST', route: 'r', clave: 'a' },
       creada: '2026-01-01T00:00:00.000Z',
     });
-    const guardado = backend.values.get(COLA_OPERACIONES_KEY);
+    const guardado = new Map(almacen.values);
     configurarPreguntaCola(ctx, async () => true);
     answers = [{ drop: true }, { drop: true }];
     await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.not.toThrow(COLA_LLENA_TEXTO);
     await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toThrow(COLA_LLENA_TEXTO);
-    expect(backend.values.get(COLA_OPERACIONES_KEY)).toBe(guardado);
+    expect(almacen.values).toEqual(guardado);
   });
 
   it('a 401 while sending keeps the items for the same driver', async () => {
@@ -122,7 +122,7 @@ describe('the no-answer path', () => {
     // The outbox's own try meets the 401, which ends the session; the item stays for his next sign-in.
     await vi.waitFor(() => expect(ctx.session.ruteroId).toBe(-1));
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
-    const despues = new ColaOperaciones(new SecureStorage(backend));
+    const despues = new ColaOperaciones(new SecureStorage(almacen));
     await despues.cargar();
     expect(despues.de(7).map((o) => o.tipo)).toEqual(['caja']);
   });

@@ -1,8 +1,11 @@
 // The no-answer path of a registration: the driver may leave it to the app, which keeps it in the outbox
 // and sends it by itself. With an answer nothing changes.
+
+import { type BorradorAbierto, borradorAbierto, quitarBorradorEn } from '../core/borradores';
 import { esSinRespuesta, httpErrorDe, IDEMPOTENCY_KEY_HEADER, nuevaClave } from '../core/claves-operacion';
 import type { ExecutionContext } from '../core/context';
 import { FailureText } from '../core/errors';
+import type { SecureStoreBackend } from '../platform/types';
 import { ColaLlenaError, colaDe, type TipoOperacion } from './cola-operaciones';
 import { envioColaDe } from './envio-cola';
 import { clavesDe, type PeticionRegistro } from './provider-kit';
@@ -26,9 +29,33 @@ export function configurarPreguntaCola(ctx: ExecutionContext, pregunta: Pregunta
 // Ids of invoices, lots and lot lines of the loaded home-delivery tasks, to file their registrations
 // under their task.
 const tareaPorRef = new Map<string, number>();
+const nombrePorRef = new Map<string, string>();
 
-export function recordarTareaDe(tipo: 'factura' | 'lote' | 'detalle', ref: number, idTarea: number): void {
+type TipoRef = 'factura' | 'lote' | 'detalle';
+
+/** `nombre` is how the driver knows the record ("Factura 001-001-01-00000812"), for the outbox's list. */
+export function recordarTareaDe(tipo: TipoRef, ref: number, idTarea: number, nombre?: string): void {
   tareaPorRef.set(`${tipo}:${ref}`, idTarea);
+  if (nombre) nombrePorRef.set(`${tipo}:${ref}`, nombre);
+}
+
+const REF_DE: Partial<Record<TipoOperacion, TipoRef>> = {
+  pago: 'factura',
+  documento: 'factura',
+  firma: 'factura',
+  entrega: 'factura',
+  finalizarPago: 'factura',
+  lote: 'lote',
+  devolucion: 'detalle',
+};
+
+/** What the item hangs on, in the driver's words: its invoice, lot or box; its task otherwise. */
+function nombreDe(datos: DatosOperacion): string {
+  const tipoRef = REF_DE[datos.tipo];
+  const nombre = tipoRef ? nombrePorRef.get(`${tipoRef}:${datos.ref}`) : undefined;
+  if (nombre) return nombre;
+  if (datos.tipo === 'caja') return `Caja ${datos.ref}`;
+  return `Tarea ${datos.idTarea}`;
 }
 
 export function tareaDe(tipo: 'factura' | 'lote' | 'detalle', ref: number): number {
@@ -60,6 +87,8 @@ export async function registrarConCola<T>(
   datos: DatosOperacion,
   enviar: () => Promise<T>,
 ): Promise<Desenlace<T>> {
+  // The form the driver confirmed from: its draft is replaced by the outbox item, in one write.
+  const abierto = borradorAbierto();
   try {
     return { enviado: true, valor: await enviar() };
   } catch (failure) {
@@ -70,7 +99,7 @@ export async function registrarConCola<T>(
     // Without a signed-in driver nobody could send it later.
     if (!peticion || !pregunta || ctx.session.ruteroId < 0) throw failure;
     if (clavesDe(ctx).contarSinRespuesta(peticion.clave) < 2 || !(await pregunta())) throw failure;
-    await encolar(ctx, datos, peticion);
+    await encolar(ctx, datos, peticion, abierto);
     clavesDe(ctx).soltarClave(peticion.clave);
     return { enviado: false };
   }
@@ -81,16 +110,26 @@ export async function encolar(
   ctx: ExecutionContext,
   datos: DatosOperacion,
   peticion: Omit<PeticionRegistro, 'clave'> & { clave?: string },
+  borrador: BorradorAbierto | null = null,
 ): Promise<void> {
   const clave = peticion.clave ?? nuevaClave();
+  const ruteroId = ctx.session.ruteroId;
+  const ademas =
+    borrador && borrador.ruteroId === ruteroId
+      ? (store: SecureStoreBackend) => quitarBorradorEn(store, ruteroId, borrador.ambito)
+      : undefined;
   try {
-    await colaDe(ctx).guardar({
-      ...datos,
-      clave,
-      ruteroId: ctx.session.ruteroId,
-      peticion: { ...peticion, clave },
-      creada: new Date().toISOString(),
-    });
+    await colaDe(ctx).guardar(
+      {
+        ...datos,
+        nombre: nombreDe(datos),
+        clave,
+        ruteroId,
+        peticion: { ...peticion, clave },
+        creada: new Date().toISOString(),
+      },
+      ademas,
+    );
   } catch (error) {
     throw new FailureText(error instanceof ColaLlenaError ? error.message : String(error));
   }

@@ -2,7 +2,7 @@
 // APIs elsewhere. The native set is loaded on first use so the web bundle carries no plugin code.
 
 import { ServiceHost } from './service-host';
-import type { ForegroundServiceFacility, Platform } from './types';
+import type { ForegroundServiceFacility, Platform, SecureStoreBackend } from './types';
 import { createWebPlatform, lazyScanCamera } from './web';
 
 export { LocationError, type LocationErrorCode } from './location-error';
@@ -113,6 +113,7 @@ function createLazyNativePlatform(): Platform {
       get: (key) => native().then((p) => p.draftStore.get(key)),
       set: (key, value) => native().then((p) => p.draftStore.set(key, value)),
       remove: (key) => native().then((p) => p.draftStore.remove(key)),
+      commit: (changes) => native().then((p) => commitOf(p.draftStore, changes)),
     },
     deviceId: { getIdentifier: () => native().then((p) => p.deviceId.getIdentifier()) },
     appInfo: { getVersion: () => native().then((p) => p.appInfo.getVersion()) },
@@ -128,4 +129,16 @@ function createLazyNativePlatform(): Platform {
     scanCamera: lazyScanCamera(),
     appLifecycle: { onChange: (callback) => subscribe((p) => p.appLifecycle.onChange(callback)) },
   };
+}
+
+/** Atomic where the store can; otherwise one write after the other, in order. */
+async function commitOf(
+  store: SecureStoreBackend,
+  changes: ReadonlyArray<readonly [string, string | null]>,
+): Promise<void> {
+  if (store.commit) return store.commit(changes);
+  for (const [key, value] of changes) {
+    if (value === null) await store.remove(key);
+    else await store.set(key, value);
+  }
 }

@@ -50,6 +50,10 @@ export interface SecureStoreBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Several writes (null removes) that reach the disk together or not at all. */
+  commit?(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void>;
+  /** Bytes the store may still take, as far as the platform tells; undefined when it does not. */
+  room?(): Promise<number | undefined>;
 }
 
 export interface DeviceIdFacility {

@@ -3,8 +3,8 @@ import { borradoresDe } from '../core/borradores';
 import { setUiContext } from '../core/context';
 import { go, navigatorStore } from '../core/navigation';
 import { settings } from '../core/settings';
-import { COLA_OPERACIONES_KEY, colaDe } from '../data/cola-operaciones';
-import { BannerPendientes, confirmarCierreConPendientes } from '../features/pendientes';
+import { colaDe } from '../data/cola-operaciones';
+import { avisoCierreConPendientes, BannerPendientes } from '../features/pendientes';
 import { setPlatformForTests } from '../platform';
 import { deferred, FakePlatform } from '../platform/fakes';
 import { createTestContext } from '../test/execution-context';
@@ -91,9 +91,11 @@ describe('CustomAppBar', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     const dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
-    expect(dialog).toHaveTextContent(
-      '¿Estás seguro de cerrar sesión? Se descartarán los datos ingresados que no se han enviado.',
-    );
+    // The question keeps its words; the note is a line of its own.
+    expect(within(dialog).getByText('¿Estás seguro de cerrar sesión?')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Se descartarán los datos ingresados que no se han enviado.'),
+    ).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sí' }));
     await waitFor(async () => expect(await borradores.hay(7)).toBe(false));
     await waitFor(async () => expect(await ctx.lecturas.leer(7, 'tareas')).toBeNull());
@@ -101,8 +103,8 @@ describe('CustomAppBar', () => {
     vi.restoreAllMocks();
   });
 
-  it('with registrations waiting, logout asks again and keeps them in the store for his next sign-in', async () => {
-    const { ctx, backend } = setup();
+  it('with registrations waiting, logout asks once and keeps them in the store for his next sign-in', async () => {
+    const { ctx } = setup();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const clave = '0b6f8a52-1c1e-4d7a-9a55-3f8e6f1d2c4b';
     const pendiente = {
@@ -113,34 +115,32 @@ describe('CustomAppBar', () => {
       ref: 3,
       peticion: { method: 'POST', route: 'r', body: {}, clave },
       creada: '2026-01-01T00:00:00.000Z',
-    };
+    } as const;
     configurarBarra({
       cargarBanner: async () => BannerPendientes,
-      confirmarAntesDeCerrar: confirmarCierreConPendientes,
+      avisoAlCerrar: avisoCierreConPendientes,
     });
-    backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify([pendiente]));
-    await colaDe(ctx).recargar();
+    await colaDe(ctx).guardar(pendiente);
     renderInApp(null, { routes, initialLocation: '/home' });
     expect(await screen.findByText('1 registro pendiente de envío')).toBeInTheDocument();
 
     for (const [respuesta, ruta] of [
       ['No', '/home'],
-      ['Cerrar sesión', '/login'],
+      ['Sí', '/login'],
     ]) {
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      fireEvent.click(
-        within(await screen.findByRole('dialog', { name: 'Cerrar sesión' })).getByRole('button', {
-          name: 'Sí',
-        }),
+      const dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
+      expect(within(dialog).getByText('¿Estás seguro de cerrar sesión?')).toBeInTheDocument();
+      expect(dialog).toHaveTextContent(
+        'Tiene 1 registro pendiente de envío: queda guardado en este teléfono y se enviará cuando usted vuelva a iniciar sesión.',
       );
-      const aviso = await screen.findByRole('dialog', { name: 'Registros sin enviar' });
-      expect(aviso).toHaveTextContent('Tiene 1 registro pendiente de envío. Se guardarán en este teléfono');
-      fireEvent.click(within(aviso).getByRole('button', { name: respuesta }));
+      fireEvent.click(within(dialog).getByRole('button', { name: respuesta }));
       await waitFor(() => expect(navigatorStore.currentPath()).toBe(ruta));
+      expect(screen.queryByRole('dialog')).toBeNull();
     }
     expect(ctx.session.ruteroId).toBe(-1);
-    await waitFor(() => expect(backend.values.has('token')).toBe(false));
-    expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual([pendiente]);
+    await colaDe(ctx).recargar();
+    expect(colaDe(ctx).todas()).toEqual([pendiente]);
     configurarBarra({});
     vi.restoreAllMocks();
   });

@@ -12,24 +12,41 @@ import { showConfirmDialog } from './dialogs';
 import { Icon } from './icon';
 import './ui.css';
 
+export const PREGUNTA_CERRAR_SESION = '¿Estás seguro de cerrar sesión?';
 export const SE_DESCARTAN_BORRADORES = 'Se descartarán los datos ingresados que no se han enviado.';
 
-/** Logout: ask, then empty the session (the token deletion is not awaited) and go to the login screen. */
+/**
+ * Logout: one question, always in the same words; what waits on the phone is said in lines of their
+ * own under it. Then empty the session (the token deletion is not awaited) and go to the login screen.
+ */
 export async function confirmarCerrarSesion(): Promise<void> {
   const ctx = uiContext();
   const ruteroId = ctx.session.ruteroId;
   const borradores = import('../core/borradores').then((m) => m.borradoresDe(ctx));
-  const conBorradores = await borradores.then((b) => b.hay(ruteroId)).catch(() => false);
+  const [conBorradores, aviso] = await Promise.all([
+    borradores.then((b) => b.hay(ruteroId)).catch(() => false),
+    (extras.avisoAlCerrar?.() ?? Promise.resolve(null)).catch(() => null),
+  ]);
+  const lineas = [aviso, conBorradores ? SE_DESCARTAN_BORRADORES : null].filter((l) => l !== null);
   const confirmed = await showConfirmDialog({
     title: 'Cerrar sesión',
-    text: conBorradores
-      ? `¿Estás seguro de cerrar sesión? ${SE_DESCARTAN_BORRADORES}`
-      : '¿Estás seguro de cerrar sesión?',
+    text:
+      lineas.length === 0 ? (
+        PREGUNTA_CERRAR_SESION
+      ) : (
+        <>
+          <span className="dialog-linea">{PREGUNTA_CERRAR_SESION}</span>
+          {lineas.map((linea) => (
+            <span key={linea} className="dialog-linea dialog-nota">
+              {linea}
+            </span>
+          ))}
+        </>
+      ),
     cancelLabel: 'No',
     confirmLabel: 'Sí',
   });
   if (!confirmed) return;
-  if (extras.confirmarAntesDeCerrar && !(await extras.confirmarAntesDeCerrar())) return;
   consoleLine('Cerrando sesión');
   // The drafts are his alone; a 401 keeps them for his next sign-in, an explicit logout does not.
   borradores
@@ -42,10 +59,11 @@ export async function confirmarCerrarSesion(): Promise<void> {
   go('/login');
 }
 
-/** What the layers above add to every bar: a banner under it and a question before logging out. */
+/** What the layers above add to every bar: a banner under it and a line with the logout question. */
 export interface ExtrasBarra {
   cargarBanner?: () => Promise<ComponentType>;
-  confirmarAntesDeCerrar?: () => Promise<boolean>;
+  /** A line said with the logout question (what stays waiting), or null. */
+  avisoAlCerrar?: () => Promise<string | null>;
 }
 
 let extras: ExtrasBarra = {};

@@ -2,12 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { borradoresDe } from '../core/borradores';
+import { ClavesOperacion, clavesDe, huella } from '../core/claves-operacion';
 import { setUiContext, uiContext } from '../core/context';
+import type { MemorySecureStoreBackend } from '../core/secure-storage';
 import { deferred } from '../platform/fakes';
 import type { PhotoFile } from '../platform/types';
 import { createTestContext } from '../test/execution-context';
 import { renderInApp, resetUiState } from './testing';
-import { useBorrador } from './use-borrador';
+import { BORRADOR_SIN_RESPUESTA, useBorrador } from './use-borrador';
 
 /** A form of one text and one photo that keeps its draft under "prueba:1". */
 function Formulario({ foto, otra = foto }: { foto: PhotoFile; otra?: PhotoFile }) {
@@ -47,8 +49,22 @@ function Formulario({ foto, otra = foto }: { foto: PhotoFile; otra?: PhotoFile }
 
 const leer = () => borradoresDe(uiContext()).leer(3, 'prueba:1');
 
+let almacen: MemorySecureStoreBackend;
+
+/** The page goes away without the form being closed (a reload, the app killed): the store stays as it is. */
+async function recargar(unmount: () => void) {
+  const guardado = new Map(almacen.values);
+  unmount();
+  act(() => resetUiState());
+  // Whatever the closing started is over before the store is put back as the page left it.
+  await leer();
+  almacen.values.clear();
+  for (const [k, v] of guardado) almacen.values.set(k, v);
+}
+
 beforeEach(() => {
-  const { ctx } = createTestContext({ stored: { token: 'tok' } });
+  const { ctx, almacen: a } = createTestContext({ stored: { token: 'tok' } });
+  almacen = a;
   ctx.session.setSession({ ruteroId: 3 });
   setUiContext(ctx);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -79,7 +95,7 @@ describe('a form draft', () => {
     unmount();
   });
 
-  it('offers the draft back on the next opening; "Descartar" forgets it, a send deletes it', async () => {
+  it('a reload offers the draft back; "Descartar" forgets it, a send deletes it; closing the form takes it', async () => {
     const foto: PhotoFile = {
       name: 'f.jpg',
       src: 'fake://f.jpg',
@@ -89,16 +105,14 @@ describe('a form draft', () => {
     await userEvent.type(screen.getByLabelText('Texto'), 'hola');
     await userEvent.click(screen.getByRole('button', { name: 'Foto' }));
     await waitFor(async () => expect((await leer())?.fotos.foto).toHaveLength(1));
-    vista.unmount();
-    act(() => resetUiState());
+    await recargar(vista.unmount);
 
     vista = renderInApp(<Formulario foto={foto} />);
     const oferta = await screen.findByRole('dialog', { name: 'Datos sin enviar' });
     await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
     expect(screen.getByLabelText('Texto')).toHaveValue('hola');
     expect(screen.getByText('Con foto')).toBeInTheDocument();
-    vista.unmount();
-    act(() => resetUiState());
+    await recargar(vista.unmount);
 
     vista = renderInApp(<Formulario foto={foto} />);
     await userEvent.click(
@@ -114,5 +128,56 @@ describe('a form draft', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Enviado' }));
     await waitFor(async () => expect(await leer()).toBeNull());
     vista.unmount();
+    act(() => resetUiState());
+
+    // Closed by the driver: the next opening is a new form, with no question.
+    vista = renderInApp(<Formulario foto={foto} />);
+    await userEvent.type(screen.getByLabelText('Texto'), 'cerrado');
+    await waitFor(async () => expect((await leer())?.campos).toEqual({ texto: 'cerrado' }));
+    vista.unmount();
+    act(() => resetUiState());
+    await waitFor(async () => expect(await leer()).toBeNull());
+    vista = renderInApp(<Formulario foto={foto} />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByLabelText('Texto')).toHaveValue('');
+    vista.unmount();
+  });
+
+  it('keeps the key of a send that got no answer, on disk before it travels, and gives it back', async () => {
+    const ctx = uiContext();
+    let vista = renderInApp(
+      <Formulario foto={{ name: 'f', src: 'fake://f', read: async () => new Blob() }} />,
+    );
+    await userEvent.type(screen.getByLabelText('Texto'), '300');
+    const firma = 'POST pagos {"cantidad":300}';
+    const clave = await clavesDe(ctx).tomarYGuardar(firma);
+    // Written at once, not after the quiet time: a kill during the send still finds it.
+    expect((await leer())?.claves).toEqual({ [huella(firma)]: clave });
+    expect((await leer())?.campos).toEqual({ texto: '300' });
+
+    // No answer, and the driver closes the form: the entries wait, with their key.
+    vista.unmount();
+    act(() => resetUiState());
+    clavesDe(ctx).soltar('otra cosa');
+    vista = renderInApp(<Formulario foto={{ name: 'f', src: 'fake://f', read: async () => new Blob() }} />);
+    const oferta = await screen.findByRole('dialog', { name: 'Datos sin enviar' });
+    expect(oferta).toHaveTextContent(BORRADOR_SIN_RESPUESTA);
+    await userEvent.click(within(oferta).getByRole('button', { name: 'Continuar' }));
+    expect(screen.getByLabelText('Texto')).toHaveValue('300');
+
+    // A fresh start knows the key only from the draft: the same entries go with it again.
+    const otraVez = new ClavesOperacion();
+    otraVez.adoptar(huella(firma), clave);
+    expect(otraVez.tomar(firma)).toBe(clave);
+    expect(otraVez.tomar(`${firma} `)).not.toBe(clave);
+    expect(await clavesDe(ctx).tomarYGuardar(firma)).toBe(clave);
+
+    // An answer came: the key leaves the draft, and a close then takes the draft.
+    clavesDe(ctx).soltar(firma);
+    await waitFor(async () => expect((await leer())?.claves).toEqual({}));
+    vista.unmount();
+    act(() => resetUiState());
+    await waitFor(async () => expect(await leer()).toBeNull());
   });
 });

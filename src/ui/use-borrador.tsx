@@ -1,7 +1,10 @@
-// A form's draft: offered back when the form opens, written shortly after every change, deleted once the
-// form's registration is accepted or the driver discards it.
+// A form's draft: written shortly after every change, so a reload, a killed app or a registration that
+// got no answer loses nothing; offered back when the form opens. A form the driver closes himself (its
+// close control, back) takes its draft with it, unless a registration from it is still without an
+// answer: then the entries, and the operation key they were sent with, stay for the next opening.
 import { useEffect, useRef } from 'react';
-import { borradoresDe, type FotoBorrador } from '../core/borradores';
+import { abrirBorrador, borradoresDe, type FotoBorrador } from '../core/borradores';
+import { clavesDe, escucharClaves } from '../core/claves-operacion';
 import { uiContext } from '../core/context';
 import { textOf } from '../core/errors';
 import { fotoABorrador, fotoDeBorrador } from '../core/fotos-borrador';
@@ -15,6 +18,8 @@ export const BORRADOR_TITULO = 'Datos sin enviar';
 export const BORRADOR_CONTINUAR = 'Continuar';
 export const BORRADOR_DESCARTAR = 'Descartar';
 export const BORRADOR_FOTOS_OMITIDAS = 'Algunas fotos no cupieron en el teléfono y debe tomarlas de nuevo.';
+export const BORRADOR_SIN_RESPUESTA =
+  'Ya se enviaron una vez sin recibir respuesta: al confirmarlos de nuevo no se registrarán dos veces.';
 
 /** Quiet time after a change before the draft is written. */
 export const ESPERA_BORRADOR_MS = 400;
@@ -47,7 +52,7 @@ export interface Borrador {
 }
 
 /** Asks what to do with a draft; true for "Continuar" (also when the dialog is dismissed: nothing is lost). */
-async function preguntar(guardado: string, fotosOmitidas: number): Promise<boolean> {
+async function preguntar(guardado: string, fotosOmitidas: number, enviado: boolean): Promise<boolean> {
   const respuesta = await showDialog<'continuar' | 'descartar'>(({ titleId, close }) => (
     <AlertDialog
       titleId={titleId}
@@ -61,6 +66,7 @@ async function preguntar(guardado: string, fotosOmitidas: number): Promise<boole
         Tiene datos ingresados el {fechaHoraCorta(guardado)} que no se han enviado. ¿Desea continuar con
         ellos?
       </p>
+      {enviado ? <p>{BORRADOR_SIN_RESPUESTA}</p> : null}
       {fotosOmitidas > 0 ? <p>{BORRADOR_FOTOS_OMITIDAS}</p> : null}
     </AlertDialog>
   ));
@@ -78,43 +84,54 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     generacion: 0,
     /** Whether a draft of this form may be stored (so an emptied form deletes it). */
     guardado: false,
+    /** The form as the driver left it last, written again when its keys change. */
+    ultimo: null as ContenidoBorrador | null,
+    /** Keys of registrations sent from this form that got no answer yet, by fingerprint. */
+    claves: {} as Record<string, string>,
   });
   const latest = useRef({ ambito, idTarea, restaurar });
   latest.current = { ambito, idTarea, restaurar };
 
-  const escribir = () => {
+  /** Writes what waits; resolves once it is in the store (or was dropped for a newer write). */
+  const escribir = (): Promise<void> => {
     const s = estado.current;
     if (s.timer) clearTimeout(s.timer);
     s.timer = null;
     const contenido = s.pendiente;
     s.pendiente = null;
     const { ambito: clave, idTarea: tarea } = latest.current;
-    if (!contenido || !clave || s.terminado) return;
+    if (!contenido || !clave || s.terminado) return Promise.resolve();
     const ctx = uiContext();
     const ruteroId = ctx.session.ruteroId;
     // A later write (or a send, or a discard) makes this one pointless: photos take long to encode,
     // and an older draft must not land after a newer one.
     const generacion = ++s.generacion;
-    if (esVacio(contenido)) {
+    const claves = { ...s.claves };
+    if (esVacio(contenido) && Object.keys(claves).length === 0) {
       // The driver emptied the form: there is nothing to offer back.
-      if (!s.guardado) return;
+      if (!s.guardado) return Promise.resolve();
       s.guardado = false;
-      void borradoresDe(ctx)
-        .borrar(ruteroId, clave)
-        .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
-      return;
+      return borrar(ctx, ruteroId, clave);
     }
     s.guardado = true;
-    void serializar(contenido)
-      .then((fotos) => {
+    return serializar(contenido)
+      .then(async (fotos) => {
         if (generacion !== estado.current.generacion) return;
-        return borradoresDe(ctx).guardar(ruteroId, clave, {
+        await borradoresDe(ctx).guardar(ruteroId, clave, {
           idTarea: tarea,
           campos: contenido.campos,
           fotos,
+          claves,
         });
       })
       .catch((error: unknown) => consoleLine(`No se pudo guardar el borrador: ${textOf(error)}`));
+  };
+
+  /** Writes the form as it is now, at once (its keys changed). */
+  const escribirYa = (): Promise<void> => {
+    const s = estado.current;
+    s.pendiente ??= s.ultimo;
+    return escribir();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one offer per opening of the form
@@ -134,10 +151,14 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
         });
       if (!guardado || !vivo) return;
       s.guardado = true;
-      if (await preguntar(guardado.guardado, guardado.fotosOmitidas)) {
+      const enviado = Object.keys(guardado.claves).length > 0;
+      if (await preguntar(guardado.guardado, guardado.fotosOmitidas, enviado)) {
         if (!vivo) return;
         // What the empty form reported before the answer must not overwrite what comes back.
         s.pendiente = null;
+        s.claves = { ...guardado.claves };
+        const claves = clavesDe(ctx);
+        for (const [h, k] of Object.entries(guardado.claves)) claves.adoptar(h, k);
         const fotos: Record<string, PhotoFile[]> = {};
         for (const [nombre, lista] of Object.entries(guardado.fotos))
           fotos[nombre] = lista.map(fotoDeBorrador);
@@ -150,21 +171,48 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
     };
     void ofrecer().finally(() => {
       s.listo = true;
-      if (s.pendiente) escribir();
+      if (s.pendiente) void escribir();
+    });
+    const cerrarAbierto = clave ? abrirBorrador({ ruteroId, ambito: clave }) : () => {};
+    const dejarDeEscuchar = escucharClaves({
+      tomada: async (h, k) => {
+        if (s.terminado || !s.listo) return;
+        s.claves[h] = k;
+        await escribirYa();
+      },
+      soltada: (k) => {
+        const antes = Object.keys(s.claves).length;
+        s.claves = Object.fromEntries(Object.entries(s.claves).filter(([, v]) => v !== k));
+        if (Object.keys(s.claves).length === antes || s.terminado) return;
+        s.pendiente ??= s.ultimo;
+        if (s.timer) clearTimeout(s.timer);
+        s.timer = setTimeout(() => void escribir(), ESPERA_BORRADOR_MS);
+      },
     });
     // A reload or the phone closing the app: what waits is written at once.
     const alOcultar = () => {
-      if (document.visibilityState === 'hidden' && s.pendiente && s.listo) escribir();
+      if (document.visibilityState === 'hidden' && s.pendiente && s.listo) void escribir();
     };
     document.addEventListener('visibilitychange', alOcultar);
     window.addEventListener('pagehide', alOcultar);
     return () => {
       vivo = false;
+      cerrarAbierto();
+      dejarDeEscuchar();
       document.removeEventListener('visibilitychange', alOcultar);
       window.removeEventListener('pagehide', alOcultar);
-      // Closing the form is not discarding it: what was entered is kept for the next opening.
-      if (s.listo && s.pendiente) escribir();
       if (s.timer) clearTimeout(s.timer);
+      s.timer = null;
+      if (!clave || s.terminado || !s.listo) return;
+      if (Object.keys(s.claves).length > 0) {
+        // Sent and no answer yet: the entries and their key wait for the next opening.
+        if (s.pendiente) void escribir();
+        return;
+      }
+      // The driver closed the form himself: the next opening starts as new.
+      s.generacion++;
+      s.pendiente = null;
+      if (s.guardado) void borrar(ctx, ruteroId, clave);
     };
   }, [ambito]);
 
@@ -173,9 +221,10 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
       const s = estado.current;
       if (s.terminado) return;
       s.pendiente = contenido;
+      s.ultimo = contenido;
       if (!s.listo) return;
       if (s.timer) clearTimeout(s.timer);
-      s.timer = setTimeout(escribir, ESPERA_BORRADOR_MS);
+      s.timer = setTimeout(() => void escribir(), ESPERA_BORRADOR_MS);
     },
     enviado() {
       const s = estado.current;
@@ -187,12 +236,16 @@ export function useBorrador({ ambito, idTarea, restaurar }: OpcionesBorrador): B
       const clave = latest.current.ambito;
       if (!clave) return;
       const ctx = uiContext();
-      borradoresDe(ctx)
-        .borrar(ctx.session.ruteroId, clave)
-        .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
+      void borrar(ctx, ctx.session.ruteroId, clave);
     },
   });
   return api.current;
+}
+
+function borrar(ctx: ReturnType<typeof uiContext>, ruteroId: number, ambito: string): Promise<void> {
+  return borradoresDe(ctx)
+    .borrar(ruteroId, ambito)
+    .catch((error: unknown) => consoleLine(`No se pudo borrar el borrador: ${textOf(error)}`));
 }
 
 const valorVacio = (v: unknown): boolean =>

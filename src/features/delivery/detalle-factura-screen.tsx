@@ -10,7 +10,7 @@ import { TipoFactura } from '../../models/envio-domicilio';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
-import { ShowSnackBarCustom } from '../../ui/messages';
+import { avisarExito, ShowSnackBarCustom } from '../../ui/messages';
 import { ScreenHeader } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
 import { MarcaPendiente } from '../pendientes';
@@ -230,7 +230,7 @@ const _DetalleCard = function DetalleCard({ lote, factura }: { lote: LoteFactura
     lote.entregadoDomicilio = true;
     setDetalleSeleccionado(null);
     redibujar();
-    ShowSnackBarCustom.showSuccess(LOTE_MARCADO);
+    avisarExito(s.enCola, LOTE_MARCADO);
   });
 
   useBlocListener(useBloc(DevolucionProductoBloc), (s) => {

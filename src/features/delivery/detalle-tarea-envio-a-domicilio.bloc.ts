@@ -47,11 +47,17 @@ export class DetalleTareaEnvioADomicilioBloc extends Bloc<
         const detalle = await this.repository.getDetalleTareaEnvioADomicilio(event.idTarea);
         // Registrations made from these records are filed under this task in the outbox.
         for (const factura of detalle.facturas) {
-          recordarTareaDe('factura', factura.idTareaRuteroFactura, event.idTarea);
+          const enFactura = `Factura ${factura.numerofactura}`;
+          recordarTareaDe('factura', factura.idTareaRuteroFactura, event.idTarea, enFactura);
           for (const lote of factura.lotes) {
-            recordarTareaDe('lote', lote.idGrupoEntrega, event.idTarea);
+            recordarTareaDe('lote', lote.idGrupoEntrega, event.idTarea, `${enFactura} · ${lote.sucursal}`);
             for (const linea of lote.detalle)
-              recordarTareaDe('detalle', linea.idGrupoEntregaDetalle, event.idTarea);
+              recordarTareaDe(
+                'detalle',
+                linea.idGrupoEntregaDetalle,
+                event.idTarea,
+                `${enFactura} · ${linea.codigoproducto}`,
+              );
           }
         }
         const contexto = ctx ?? uiContextOrNull();

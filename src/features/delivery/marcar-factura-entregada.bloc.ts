@@ -22,7 +22,11 @@ export class MarcarFacturaEntregadaInitial extends MarcarFacturaEntregadaState {
 export class MarcarFacturaEntregadaLoading extends MarcarFacturaEntregadaState {}
 export class MarcarFacturaEntregadaSuccess extends MarcarFacturaEntregadaState {
   /** The lot just marked; only its card reacts. */
-  constructor(readonly idGrupoEntrega: number) {
+  constructor(
+    readonly idGrupoEntrega: number,
+    /** Left to the app: saved on the phone, not sent yet. */
+    readonly enCola = false,
+  ) {
     super();
   }
 }
@@ -49,10 +53,10 @@ export class MarcarFacturaEntregadaBloc extends Bloc<
           tipo: 'lote',
           ref: event.idGrupoEntrega,
         } as const;
-        await registrarConCola(contexto, datos, () =>
+        const desenlace = await registrarConCola(contexto, datos, () =>
           this.repository.marcarEntregadoGrupoEntrega(event.idGrupoEntrega, event.codigoempleado),
         );
-        emit(new MarcarFacturaEntregadaSuccess(event.idGrupoEntrega));
+        emit(new MarcarFacturaEntregadaSuccess(event.idGrupoEntrega, !desenlace.enviado));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new MarcarFacturaEntregadaError());

@@ -586,29 +586,27 @@ describe('the entry sheets', () => {
     expect(registros()).toHaveLength(0);
   });
 
-  it('a closed deposit sheet gives back its photo and amount when it opens again, until the payment is made', async () => {
+  it('a deposit sheet closed by the driver opens again empty, with no question; its draft goes', async () => {
     await abrirCobro();
     uiContext().session.setSession({ ruteroId: 3 });
     const borrador = () => borradoresDe(uiContext()).leer(3, 'pago:5:deposito');
-    platform.imagePicker.answerPicks(fakePhoto('boleta.jpg'));
+    platform.imagePicker.answerPicks(fakePhoto('boleta.jpg'), fakePhoto('boleta.jpg'));
     let sheet = await elegirForma('Depósito');
     await userEvent.click(boton('Tomar Foto', sheet));
     await within(sheet).findByRole('button', { name: 'Ver foto' });
     await userEvent.type(within(sheet).getByLabelText('Cantidad:'), '75');
     await waitFor(async () => expect((await borrador())?.campos).toEqual({ cantidad: '75' }));
     await userEvent.click(boton('Cerrar', sheet));
-
-    // Another form of payment has its own draft: nothing is offered there.
-    sheet = await elegirForma('Efectivo');
-    expect(screen.queryByRole('dialog', { name: 'Datos sin enviar' })).toBeNull();
-    await userEvent.click(boton('Cerrar', sheet));
+    await waitFor(async () => expect(await borrador()).toBeNull());
 
     sheet = await elegirForma('Depósito');
-    await userEvent.click(
-      boton('Continuar', await screen.findByRole('dialog', { name: 'Datos sin enviar' })),
-    );
-    expect(within(sheet).getByLabelText('Cantidad:')).toHaveValue('75');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('dialog', { name: 'Datos sin enviar' })).toBeNull();
+    expect(within(sheet).getByLabelText('Cantidad:')).toHaveValue('');
+    expect(within(sheet).queryByRole('button', { name: 'Ver foto' })).toBeNull();
+    await userEvent.click(boton('Tomar Foto', sheet));
     await within(sheet).findByRole('button', { name: 'Ver foto' });
+    await userEvent.type(within(sheet).getByLabelText('Cantidad:'), '75');
     await confirmarPago(sheet);
     await cerrarMensaje('El pago ha sido realizado correctamente');
     expect(registros().map((r) => [r.pago.idFormaPago, r.pago.cantidad, r.fileBase64])).toEqual([

@@ -7,7 +7,7 @@ import type { DetalleTareaEnvioADomicilio, Factura, FormaPago } from '../../mode
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
-import { ShowSnackBarCustom } from '../../ui/messages';
+import { avisarExito, ShowSnackBarCustom } from '../../ui/messages';
 import { ScreenHeader, SubmitButton } from '../../ui/screen-parts';
 import { Spinner } from '../../ui/spinner';
 import { MarcaPendiente } from '../pendientes';
@@ -157,7 +157,7 @@ export function CobrarFacturaScreen({
       cerrarProgreso();
       if (cerrada.current) return;
       cerrada.current = true;
-      ShowSnackBarCustom.showSuccess(PAGO_FINALIZADO);
+      avisarExito(s.enCola, PAGO_FINALIZADO);
       // This page by its own entry, with whatever is open above it: never a page beneath.
       navigatorStore.remove(entryId, true);
     } else if (s instanceof FinalizarPagoFacturaError) {

@@ -13,7 +13,7 @@ import { BottomSheetContainer } from '../../ui/bottom-sheet-container';
 import { showConfirmDialog, showMessageDialog, showModalSheet, showProgressDialog } from '../../ui/dialogs';
 import { type FormField, useFormField, validateForm } from '../../ui/form-field';
 import { Icon } from '../../ui/icon';
-import { ShowSnackBarCustom } from '../../ui/messages';
+import { avisarExito, ShowSnackBarCustom } from '../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
 import { type Borrador, useBorrador } from '../../ui/use-borrador';
@@ -145,7 +145,7 @@ function useRegistroPago(props: SheetComponentProps, entrada: Entrada): () => vo
       enviando.current = false;
       cerrarProgreso();
       entrada.borrador.enviado();
-      ShowSnackBarCustom.showSuccess(PAGO_REALIZADO);
+      avisarExito(state.enCola, PAGO_REALIZADO);
       props.controls.close();
     }
   });

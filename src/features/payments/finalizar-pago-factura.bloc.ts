@@ -17,7 +17,11 @@ export class FinalizarPagoEvent extends FinalizarPagoFacturaEvent {
 export abstract class FinalizarPagoFacturaState {}
 export class FinalizarPagoFacturaInitial extends FinalizarPagoFacturaState {}
 export class FinalizarPagoFacturaLoading extends FinalizarPagoFacturaState {}
-export class FinalizarPagoFacturaSuccess extends FinalizarPagoFacturaState {}
+export class FinalizarPagoFacturaSuccess extends FinalizarPagoFacturaState {
+  constructor(readonly enCola = false) {
+    super();
+  }
+}
 export class FinalizarPagoFacturaError extends FinalizarPagoFacturaState {}
 
 /** Closes the collection of an invoice once its payments cover the total. */
@@ -36,10 +40,13 @@ export class FinalizarPagoFacturaBloc extends Bloc<FinalizarPagoFacturaEvent, Fi
         const id = event.idTareaRuteroFactura;
         const datos = { idTarea: tareaDe('factura', id), tipo: 'finalizarPago', ref: id } as const;
         // Behind payments of its task that wait, the finish waits too, in the same order.
+        let enCola = true;
         if ((ctx || uiContextOrNull() !== null) && tareaConPendientes(contexto(), datos.idTarea))
           await encolar(contexto(), datos, peticionFinalizarPago(id));
-        else await registrarConCola(contexto, datos, () => this.repository.finalizarPago(id));
-        emit(new FinalizarPagoFacturaSuccess());
+        else
+          enCola = !(await registrarConCola(contexto, datos, () => this.repository.finalizarPago(id)))
+            .enviado;
+        emit(new FinalizarPagoFacturaSuccess(enCola));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new FinalizarPagoFacturaError());

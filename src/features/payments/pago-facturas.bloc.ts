@@ -24,7 +24,10 @@ export class PagoFacturasInitial extends PagoFacturasState {}
 export class PagoFacturasLoading extends PagoFacturasState {}
 export class PagoFacturasSuccess extends PagoFacturasState {
   /** The payment as the server stored it (with its document's address). */
-  constructor(readonly pago: PagoFactura) {
+  constructor(
+    readonly pago: PagoFactura,
+    readonly enCola = false,
+  ) {
     super();
   }
 }
@@ -55,7 +58,11 @@ export class PagoFacturasBloc extends Bloc<PagoFacturasEvent, PagoFacturasState>
           this.repository.registrarPagoFactura(event.idTareaRuteroFactura, event.pago, event.fileBase64),
         );
         // A payment left to the app counts as entered; its document address comes when it is sent.
-        emit(new PagoFacturasSuccess(desenlace.enviado ? desenlace.valor : event.pago));
+        emit(
+          desenlace.enviado
+            ? new PagoFacturasSuccess(desenlace.valor)
+            : new PagoFacturasSuccess(event.pago, true),
+        );
       } catch (error) {
         const mensaje = textOf(error);
         erroresBloc.add(new SetErrorEvent(mensaje));

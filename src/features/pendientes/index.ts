@@ -1,6 +1,6 @@
 export {
+  avisoCierreConPendientes,
   BannerPendientes,
-  confirmarCierreConPendientes,
   estaPendiente,
   MarcaPendiente,
   mostrarPendientes,

@@ -7,7 +7,7 @@ import { createTestContext } from '../../test/execution-context';
 import { CustomAppBar, configurarBarra } from '../../ui/custom-app-bar';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp } from '../../ui/testing';
-import { BannerPendientes, confirmarCierreConPendientes, MarcaPendiente } from '.';
+import { avisoCierreConPendientes, BannerPendientes, MarcaPendiente } from '.';
 
 const routes = [
   {
@@ -32,21 +32,22 @@ const item = (n: number, extra: Partial<OperacionPendiente> = {}): OperacionPend
     idTarea: 41,
     tipo: 'pago',
     ref: 3,
-    peticion: { method: 'POST', route: 'r', body: { pago: { cantidad: 800 } }, clave },
+    peticion: { method: 'POST', route: 'r', body: { pago: { cantidad: 1500.5 } }, clave },
     creada: '2026-01-01T00:00:00.000Z',
     ...extra,
   };
 };
 
 async function abrir(items: OperacionPendiente[], ruteroId = 7) {
-  // The outbox's own sending goes nowhere here: no server listens at the test address.
+  // The outbox's own sending goes nowhere here: no server listens at the test address. The items are
+  // seeded where a former version kept them, so they also show the move to the larger store.
   const { ctx, backend } = createTestContext({ stored: { token: 't' } });
   ctx.session.setSession({ ruteroId });
   setUiContext(ctx);
   setPlatformForTests(new FakePlatform());
   configurarBarra({
     cargarBanner: async () => BannerPendientes,
-    confirmarAntesDeCerrar: confirmarCierreConPendientes,
+    avisoAlCerrar: avisoCierreConPendientes,
   });
   backend.values.set(COLA_OPERACIONES_KEY, JSON.stringify(items));
   await colaDe(ctx).recargar();
@@ -65,14 +66,16 @@ afterEach(() => {
 
 describe('what waits in the outbox', () => {
   it('a refused registration stays in sight with the server message until the driver discards it', async () => {
-    const { backend } = await abrir([item(1), item(2, { rechazo: 'El monto excede el saldo', ref: 4 })]);
+    const { ctx } = await abrir([item(1), item(2, { rechazo: 'El monto excede el saldo', ref: 4, nombre: 'Factura 001-001-01-00000812' })]);
     const banner = await screen.findByRole('status', { name: 'Envíos pendientes' });
     expect(banner).toHaveTextContent('1 registro pendiente de envío · 1 registro rechazado');
     expect(screen.getByText('Pendiente de envío')).toBeInTheDocument();
 
     fireEvent.click(within(banner).getByRole('button', { name: 'VER' }));
     const lista = await screen.findByRole('dialog', { name: 'Registros pendientes' });
-    expect(lista).toHaveTextContent('Pago de L. 800.00 · Tarea 41');
+    // Amounts as everywhere in the app; each item names its invoice (an older item only its task).
+    expect(lista).toHaveTextContent('Pago de L. 1,500.50 · Tarea 41');
+    expect(lista).toHaveTextContent('Pago de L. 1,500.50 · Factura 001-001-01-00000812');
     expect(lista).toHaveTextContent('Rechazado: El monto excede el saldo');
     fireEvent.click(within(lista).getByRole('button', { name: 'DESCARTAR' }));
     const confirmar = await screen.findByRole('dialog', { name: 'Descartar registro' });
@@ -82,7 +85,8 @@ describe('what waits in the outbox', () => {
       screen.getByRole('status', { name: 'Envíos pendientes' }).querySelector('.banner-pendientes-texto')
         ?.textContent;
     await waitFor(() => expect(texto()).toBe('1 registro pendiente de envío'));
-    expect(JSON.parse(backend.values.get(COLA_OPERACIONES_KEY) ?? '[]')).toEqual([item(1)]);
+    await colaDe(ctx).recargar();
+    expect(colaDe(ctx).todas()).toEqual([item(1)]);
   });
 
   it("another driver's items are neither counted nor marked", async () => {

@@ -9,17 +9,13 @@ import { configurarPreguntaCola } from '../../data/registrar-con-cola';
 import { showConfirmDialog, showMessageDialog } from '../../ui/dialogs';
 import './pendientes.css';
 
-/** Logout with registrations waiting asks first; they stay for this driver's next sign-in. */
-export async function confirmarCierreConPendientes(): Promise<boolean> {
+/** Said with the logout question when registrations wait: they stay for this driver's next sign-in. */
+export async function avisoCierreConPendientes(): Promise<string | null> {
   const ctx = uiContext();
+  await colaDe(ctx).cargar();
   const esperan = colaDe(ctx).de(ctx.session.ruteroId).length;
-  if (esperan === 0) return true;
-  return showConfirmDialog({
-    title: 'Registros sin enviar',
-    text: `Tiene ${textoPendientes(esperan)}. Se guardarán en este teléfono y se enviarán cuando usted vuelva a iniciar sesión. ¿Desea cerrar la sesión?`,
-    cancelLabel: 'No',
-    confirmLabel: 'Cerrar sesión',
-  });
+  if (esperan === 0) return null;
+  return `Tiene ${textoPendientes(esperan)}: ${esperan === 1 ? 'queda guardado' : 'quedan guardados'} en este teléfono y se enviará${esperan === 1 ? '' : 'n'} cuando usted vuelva a iniciar sesión.`;
 }
 
 /** The signed-in driver's waiting and refused registrations, oldest first. */
@@ -105,9 +101,20 @@ const NOMBRES: Record<TipoOperacion, string> = {
 export function nombreOperacion(op: OperacionPendiente): string {
   const body = op.peticion.body as { pago?: { cantidad?: unknown } } | undefined;
   const cantidad = body?.pago?.cantidad;
-  if (op.tipo === 'pago' && typeof cantidad === 'number') return `Pago de L. ${cantidad.toFixed(2)}`;
+  if (op.tipo === 'pago' && typeof cantidad === 'number') return `Pago de L. ${montoConMiles(cantidad)}`;
   if (op.tipo === 'caja') return `Caja ${op.ref} recibida`;
   return NOMBRES[op.tipo];
+}
+
+/** "#,##0.00" as every amount of the app: 1500.5 → "1,500.50". */
+function montoConMiles(monto: number): string {
+  return monto.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** What the item is for: its invoice, lot or box (older items know only their task). */
+function deQue(op: OperacionPendiente): string {
+  if (op.tipo === 'caja') return `Tarea ${op.idTarea}`;
+  return op.nombre ?? `Tarea ${op.idTarea}`;
 }
 
 function ListaPendientes(): ReactNode {
@@ -118,7 +125,7 @@ function ListaPendientes(): ReactNode {
       {items.map((op) => (
         <li key={op.clave} className="lista-pendientes-item">
           <span className="lista-pendientes-nombre">
-            {nombreOperacion(op)} · Tarea {op.idTarea}
+            {nombreOperacion(op)} · {deQue(op)}
           </span>
           {op.rechazo === undefined ? (
             <span className="marca-pendiente">Pendiente de envío</span>

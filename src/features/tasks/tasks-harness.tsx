@@ -13,7 +13,7 @@ import type { TestServer } from '../../test/http-server';
 import { configurarBarra } from '../../ui/custom-app-bar';
 import { TemplateScreen } from '../../ui/template-screen';
 import { renderInApp, resetUiState } from '../../ui/testing';
-import { BannerPendientes, confirmarCierreConPendientes } from '../pendientes';
+import { avisoCierreConPendientes, BannerPendientes } from '../pendientes';
 import { FinalizarTareaBloc } from './finalizar-tarea.bloc';
 import { HomeScreen } from './home-screen';
 import { ListadoTareasRuteroBloc } from './listado-tareas-rutero.bloc';
@@ -80,7 +80,7 @@ export function renderTestApp(server: TestServer, options: TestAppOptions): Harn
   setUiContext(ctx);
   configurarBarra({
     cargarBanner: async () => BannerPendientes,
-    confirmarAntesDeCerrar: confirmarCierreConPendientes,
+    avisoAlCerrar: avisoCierreConPendientes,
   });
   const platform = new FakePlatform();
   setPlatformForTests(platform);

@@ -10,6 +10,8 @@ export interface ValuesStorage {
   get(key: string): Promise<ArrayBuffer | undefined>;
   put(key: string, value: ArrayBuffer): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Puts and deletes (null) in one transaction: all of them are on disk, or none. */
+  writeAll(changes: ReadonlyArray<readonly [string, ArrayBuffer | null]>): Promise<void>;
 }
 
 const DB_NAME = 'zorvi-borradores';
@@ -31,6 +33,15 @@ export class IndexedDbValues implements ValuesStorage {
 
   delete(key: string): Promise<void> {
     return this.write((store) => store.delete(key));
+  }
+
+  writeAll(changes: ReadonlyArray<readonly [string, ArrayBuffer | null]>): Promise<void> {
+    return this.write((store) => {
+      for (const [key, value] of changes) {
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      }
+    });
   }
 
   /** Resolves once the transaction is on disk, not only queued. */
@@ -69,6 +80,12 @@ export class MemoryValues implements ValuesStorage {
   async delete(key: string) {
     this.values.delete(key);
   }
+  async writeAll(changes: ReadonlyArray<readonly [string, ArrayBuffer | null]>) {
+    for (const [key, value] of changes) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
 }
 
 export interface WebDraftStoreOptions {
@@ -84,6 +101,7 @@ export class WebDraftStore implements SecureStoreBackend {
   private readonly values: ValuesStorage;
   private readonly subtle: SubtleCrypto | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  private persisted: Promise<boolean> | null = null;
 
   constructor(options: WebDraftStoreOptions = {}) {
     this.subtle = options.subtle ?? globalThis.crypto?.subtle;
@@ -113,6 +131,27 @@ export class WebDraftStore implements SecureStoreBackend {
 
   remove(key: string): Promise<void> {
     return this.serialised(() => this.values.delete(key));
+  }
+
+  commit(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    return this.serialised(async () => {
+      // Everything is encrypted first, so the one transaction does not wait on the cipher and
+      // cannot be committed half-way by the browser.
+      const ready: [string, ArrayBuffer | null][] = [];
+      for (const [key, value] of changes)
+        ready.push([key, value === null ? null : await this.encrypt(key, value)]);
+      await this.values.writeAll(ready);
+    });
+  }
+
+  /** What the browser still grants this site; persistence is asked for once, so it is not evicted. */
+  async room(): Promise<number | undefined> {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.estimate) return undefined;
+    this.persisted ??= storage.persist?.().catch(() => false) ?? Promise.resolve(false);
+    await this.persisted;
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
   }
 
   private serialised<T>(operation: () => Promise<T>): Promise<T> {

@@ -51,5 +51,7 @@ export function lazyDraftStore(): SecureStoreBackend {
     get: (key) => load().then((s) => s.get(key)),
     set: (key, value) => load().then((s) => s.set(key, value)),
     remove: (key) => load().then((s) => s.remove(key)),
+    commit: (changes) => load().then((s) => s.commit(changes)),
+    room: () => load().then((s) => s.room()),
   };
 }

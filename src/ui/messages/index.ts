@@ -1,7 +1,9 @@
 export { MessageHost } from './message-host';
 export { type MessageKind, MessageQueue, messageQueue, type UserMessage } from './message-queue';
 export {
+  avisarExito,
   ERROR_DURATION_MS,
+  GUARDADO_EN_TELEFONO,
   ShowSnackBarCustom,
   SUCCESS_DURATION_MS,
   showPlainMessage,

@@ -43,3 +43,12 @@ export const ShowSnackBarCustom = {
 export function showPlainMessage(message: string, durationMs = 4000): void {
   messageQueue.show({ kind: 'plain', text: message, durationMs, closeControl: 'none' });
 }
+
+/** What a registration left to the app tells the driver: the truth, never the success text. */
+export const GUARDADO_EN_TELEFONO = 'Guardado en el teléfono: se enviará al volver la conexión.';
+
+/** The flow's success text, or, when the registration waits in the outbox, that it was saved. */
+export function avisarExito(enCola: boolean, texto: string): void {
+  if (enCola) ShowSnackBarCustom.showWarning(GUARDADO_EN_TELEFONO, true);
+  else ShowSnackBarCustom.showSuccess(texto);
+}

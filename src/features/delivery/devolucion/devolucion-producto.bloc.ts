@@ -23,7 +23,11 @@ export abstract class DevolucionProductoState {}
 export class DevolucionProductoInitial extends DevolucionProductoState {}
 export class DevolucionProductoLoading extends DevolucionProductoState {}
 export class DevolucionProductoSuccess extends DevolucionProductoState {
-  constructor(readonly idGrupoEntregaDetalle: number) {
+  constructor(
+    readonly idGrupoEntregaDetalle: number,
+    /** Left to the app: saved on the phone, not sent yet. */
+    readonly enCola = false,
+  ) {
     super();
   }
 }
@@ -46,7 +50,7 @@ export class DevolucionProductoBloc extends Bloc<DevolucionProductoEvent, Devolu
           tipo: 'devolucion',
           ref: event.idGrupoEntregaDetalle,
         } as const;
-        await registrarConCola(contexto, datos, () =>
+        const desenlace = await registrarConCola(contexto, datos, () =>
           this.repository.registrarDevolucionProducto(
             event.idGrupoEntregaDetalle,
             event.numerofactura,
@@ -54,7 +58,7 @@ export class DevolucionProductoBloc extends Bloc<DevolucionProductoEvent, Devolu
             event.fotos,
           ),
         );
-        emit(new DevolucionProductoSuccess(event.idGrupoEntregaDetalle));
+        emit(new DevolucionProductoSuccess(event.idGrupoEntregaDetalle, !desenlace.enviado));
       } catch (error) {
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new DevolucionProductoError());

@@ -14,7 +14,7 @@ import { BottomSheetContainer } from '../../../ui/bottom-sheet-container';
 import { showConfirmDialog, showMessageDialog, showProgressDialog } from '../../../ui/dialogs';
 import { useFormField } from '../../../ui/form-field';
 import { Icon } from '../../../ui/icon';
-import { ShowSnackBarCustom } from '../../../ui/messages';
+import { avisarExito, ShowSnackBarCustom } from '../../../ui/messages';
 import { confirmarEliminarFoto, NO_SE_PUDO_ABRIR_CAMARA, ViewImage } from '../../../ui/photo-input';
 import { useBorrador } from '../../../ui/use-borrador';
 import { useIdTareaEnvio } from '../usar-id-tarea';
@@ -81,7 +81,7 @@ export function DevolucionSheetModal({
       if (!mounted()) return;
       cerrarProgreso();
       borrador.enviado();
-      ShowSnackBarCustom.showSuccess('Devolucion registrada correctamente');
+      avisarExito(state.enCola, 'Devolucion registrada correctamente');
       close();
     } else if (state instanceof DevolucionProductoError) {
       // The failure text reaches the driver through the error channel; the photos stay for another try.

@@ -42,7 +42,10 @@ export class ProcesoEntregaFacturaInitial extends ProcesoEntregaFacturaState {}
 
 export class ProcesoFirmaDocumentoLoading extends ProcesoEntregaFacturaState {}
 export class ProcesoFirmaDocumentoSuccess extends ProcesoEntregaFacturaState {
-  constructor(readonly imgDocumento: string) {
+  constructor(
+    readonly imgDocumento: string,
+    readonly enCola = false,
+  ) {
     super();
   }
 }
@@ -54,7 +57,10 @@ export class ProcesoFirmaDocumentoError extends ProcesoEntregaFacturaState {
 
 export class ProcesoFirmaClienteLoading extends ProcesoEntregaFacturaState {}
 export class ProcesoFirmaClienteSuccess extends ProcesoEntregaFacturaState {
-  constructor(readonly firmaCliente: string) {
+  constructor(
+    readonly firmaCliente: string,
+    readonly enCola = false,
+  ) {
     super();
   }
 }
@@ -69,6 +75,7 @@ export class ProcesoEntregaClienteSuccess extends ProcesoEntregaFacturaState {
   constructor(
     readonly idTareaRuteroFactura: number,
     readonly imgRecibido: string,
+    readonly enCola = false,
   ) {
     super();
   }
@@ -103,7 +110,11 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
           this.repository.registrarFirmaFacturaCredito(event.idTareaRuteroFactura, event.fileBase64),
         );
         // A proof left to the app shows the picture taken until the server's copy exists.
-        emit(new ProcesoFirmaDocumentoSuccess(r.enviado ? r.valor.imgDocumento : event.fileBase64));
+        emit(
+          r.enviado
+            ? new ProcesoFirmaDocumentoSuccess(r.valor.imgDocumento)
+            : new ProcesoFirmaDocumentoSuccess(event.fileBase64, true),
+        );
       } catch (error) {
         emit(new ProcesoFirmaDocumentoError(textOf(error)));
       }
@@ -115,7 +126,11 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
         const r = await registrarConCola(contexto, datos('firma', event.idTareaRuteroFactura), () =>
           this.repository.registrarFirmaCliente(event.idTareaRuteroFactura, event.fileBase64),
         );
-        emit(new ProcesoFirmaClienteSuccess(r.enviado ? r.valor.firmaCliente : event.fileBase64));
+        emit(
+          r.enviado
+            ? new ProcesoFirmaClienteSuccess(r.valor.firmaCliente)
+            : new ProcesoFirmaClienteSuccess(event.fileBase64, true),
+        );
       } catch (error) {
         emit(new ProcesoFirmaClienteError(textOf(error)));
       }
@@ -131,6 +146,7 @@ export class ProcesoEntregaFacturaBloc extends Bloc<ProcesoEntregaFacturaEvent, 
           new ProcesoEntregaClienteSuccess(
             event.idTareaRuteroFactura,
             r.enviado ? r.valor.imgRecibido : event.fileBase64,
+            !r.enviado,
           ),
         );
       } catch (error) {

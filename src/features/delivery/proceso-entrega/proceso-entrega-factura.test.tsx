@@ -270,15 +270,21 @@ describe('delivery proof sheet', () => {
 
   describe('drafts', () => {
     const borrador = () => borradoresDe(contexto).leer(7, 'entrega:41');
-    /** Waits for the entries to be written, then closes the sheet and opens it again. */
+    /**
+     * Waits for the entries to be written; closing the sheet takes them. Then the store is put back as a
+     * reload would have left it, and the sheet opened again.
+     */
     const cerrarYReabrir = async (hay: (b: Awaited<ReturnType<typeof borrador>>) => boolean) => {
       await waitFor(async () => expect(hay(await borrador())).toBe(true));
+      const antes = (await borrador())!;
       await userEvent.click(within(hoja()).getByRole('button', { name: 'Cerrar' }));
+      await waitFor(async () => expect(await borrador()).toBeNull());
+      await borradoresDe(contexto).guardar(7, 'entrega:41', antes);
       await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
       return screen.findByRole('dialog', { name: 'Datos sin enviar' });
     };
 
-    it('offers back the strokes of a closed sheet; continuing sends that signature and clears the draft', async () => {
+    it('a close takes the strokes; after a reload they are offered back, continuing sends that signature and clears the draft', async () => {
       await abrir({ tipoFactura: 1 });
       expect(hoja()).toHaveAccessibleName('Firma de Recibido');
       await userEvent.click(await within(hoja()).findByRole('button', { name: 'Trazar' }));
@@ -299,7 +305,7 @@ describe('delivery proof sheet', () => {
       await waitFor(async () => expect(await borrador()).toBeNull());
     });
 
-    it('offers back a photo; discarding starts empty and forgets it', async () => {
+    it('after a reload a photo is offered back; discarding starts empty and forgets it', async () => {
       await abrir({ tipoFactura: 2 });
       await tomarFoto('Subir foto del documento', fakePhoto('doc.jpg', [new Uint8Array([1, 2, 3])]));
       const oferta = await cerrarYReabrir((b) => b?.fotos.documento?.length === 1);

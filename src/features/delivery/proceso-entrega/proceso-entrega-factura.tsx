@@ -12,7 +12,7 @@ import { BottomSheetContainer } from '../../../ui/bottom-sheet-container';
 import { AlertDialog, showMessageDialog, showProgressDialog } from '../../../ui/dialogs';
 import { useFormField } from '../../../ui/form-field';
 import { Icon } from '../../../ui/icon';
-import { ShowSnackBarCustom } from '../../../ui/messages';
+import { avisarExito, ShowSnackBarCustom } from '../../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../../ui/photo-input';
 import { SubmitButton } from '../../../ui/screen-parts';
 import { Spinner } from '../../../ui/spinner';
@@ -158,12 +158,12 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
     ) {
       cerrarProgreso();
       setPasoActual(PasoFinalizarPago.firmaDigital);
-      ShowSnackBarCustom.showSuccess('Documento guardado correctamente');
+      avisarExito(state.enCola, 'Documento guardado correctamente');
     } else if (state instanceof ProcesoFirmaClienteSuccess && pasoActual === PasoFinalizarPago.firmaDigital) {
       if (!mounted()) return;
       cerrarProgreso();
       setPasoActual(PasoFinalizarPago.fotoCliente);
-      ShowSnackBarCustom.showSuccess('Firma guardada correctamente');
+      avisarExito(state.enCola, 'Firma guardada correctamente');
     } else if (
       state instanceof ProcesoEntregaClienteSuccess &&
       pasoActual === PasoFinalizarPago.fotoCliente
@@ -171,7 +171,7 @@ export function ProcesoEntregaFactura({ factura, pasoInicial, close, titleId }: 
       // The detail screen may already have closed itself, and this sheet with it: then the close is a no-op.
       cerrarProgreso();
       borrador.enviado();
-      ShowSnackBarCustom.showSuccess('Entrega realizada correctamente');
+      avisarExito(state.enCola, 'Entrega realizada correctamente');
       close(true);
     } else if (esDe(state, paso.error)) {
       if (pasoActual === PasoFinalizarPago.firmaDigital && !mounted()) return;
