@@ -42,7 +42,7 @@ export function lazyScanCamera(): ScanCameraFacility {
 
 /** The drafts' store, loaded with the first form that keeps one (not part of the start bundle). */
 export function lazyDraftStore(): SecureStoreBackend {
-  let store: Promise<SecureStoreBackend> | null = null;
+  let store: Promise<import('./draft-store').WebDraftStore> | null = null;
   const load = () => {
     store ??= import('./draft-store').then((m) => new m.WebDraftStore());
     return store;

@@ -12,7 +12,7 @@ import { BottomSheetContainer } from '../../../ui/bottom-sheet-container';
 import { AlertDialog, showMessageDialog, showProgressDialog } from '../../../ui/dialogs';
 import { useFormField } from '../../../ui/form-field';
 import { Icon } from '../../../ui/icon';
-import { avisarExito, ShowSnackBarCustom } from '../../../ui/messages';
+import { avisarExito } from '../../../ui/messages';
 import { PhotoInput, PhotoInputType } from '../../../ui/photo-input';
 import { SubmitButton } from '../../../ui/screen-parts';
 import { Spinner } from '../../../ui/spinner';
