@@ -40,7 +40,8 @@ function jpeg(name: string, color: string) {
 
 /**
  * The driver confirms, then sees the flow's own sign of success; or its failure, which he closes and
- * confirms again; or the app's question, which he answers by leaving it to the app, and then that sign.
+ * confirms again; or the app's question, which he answers by leaving it to the app, and then that sign
+ * or the notice that it was saved on the phone.
  */
 async function seguir(page: Page, exito: Locator, confirmar: () => Promise<void>): Promise<void> {
   const pregunta = page.getByRole('dialog', { name: 'Sin respuesta del servidor' });
@@ -51,7 +52,10 @@ async function seguir(page: Page, exito: Locator, confirmar: () => Promise<void>
     await expect(exito.or(pregunta).or(mensaje).or(dialogo).first()).toBeVisible({ timeout: 45_000 });
     if (await pregunta.isVisible()) {
       await pregunta.getByRole('button', { name: 'Enviar después' }).click();
-      await expect(exito.first()).toBeVisible({ timeout: 15_000 });
+      // Left to the app, the flow says it was saved, not that it was done (shipment and finish say
+      // so in their own words, which their `exito` covers).
+      const guardado = page.getByText('Guardado en el teléfono: se enviará al volver la conexión.');
+      await expect(exito.or(guardado).first()).toBeVisible({ timeout: 15_000 });
       return;
     }
     if (await exito.first().isVisible()) return;
