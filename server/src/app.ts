@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash, hashPassword } from './auth/index';
 import { DriverAccess } from './base/access';
-import { answerClientError, limitConnections, limitSmallBodies } from './base/connections';
+import { answerClientError, closeUnreadBodies, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
 import { openDatabase, recreateSchema } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
@@ -20,7 +20,7 @@ import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
 import { migrateStore, sqliteStore } from './base/store';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
-import { uploadsPlugin } from './base/uploads';
+import { UploadSlots, uploadsPlugin } from './base/uploads';
 import { operations } from './contract';
 import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
@@ -171,7 +171,8 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
 
   limitConnections(app.server, settings);
   // The admin API's records are small enough to be held to the same time as any body without pictures.
-  limitSmallBodies(app, adminBody, settings.smallBodyTimeoutMs);
+  limitSmallBodies(app, adminBody, smallBody, settings.smallBodyTimeoutMs);
+  closeUnreadBodies(app);
   await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
   // Before any other hook reads a body: a repeated registration is answered without reading it twice.
   await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
@@ -179,7 +180,10 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   await app.register(uploadsPlugin, {
     pictures,
     pictureLimits: [limits.onePicture, limits.returnPhotos],
-    maxParallel: settings.maxParallelUploads,
+    smallBody,
+    // A driver asked to wait is told to come back in five seconds; he counts as present for twice that.
+    slots: new UploadSlots(settings.maxParallelUploads, 10_000),
+    rate: settings.minUploadRate,
     driverOf: (request) => access.require(request),
   });
   // Before every route: the published description is collected as the routes are added.

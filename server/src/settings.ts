@@ -50,6 +50,8 @@ export interface Settings {
   pictureQuotaBytes: number;
   /** Requests carrying pictures handled at the same time; more are asked to come back shortly. */
   maxParallelUploads: number;
+  /** A picture body must bring at least `bytes` in every `everyMs` while it comes in, or it is cut (408). */
+  minUploadRate: { bytes: number; everyMs: number };
   /** Open connections in all, kept below the open-file limit so the database and pictures can still open. */
   maxConnections: number;
   /** Open connections from one address. */
@@ -192,6 +194,9 @@ export function loadSettings(env: Env = process.env): Settings {
       (n) => Number.isInteger(n) && n >= 1 && n <= 64,
       'un número entero de 1 a 64',
     ),
+    // 3.2 KB/s: a fifth of what a full-size picture needs to arrive within the request time, and well under
+    // a weak mobile link; a body dripping a byte at a time is cut after five seconds.
+    minUploadRate: { bytes: 16 * 1024, everyMs: 5_000 },
     // A quarter of the open files stays for the database, the pictures and the worker.
     maxConnections: Math.max(32, Math.floor(openFileLimit() * 0.75) - 64),
     maxConnectionsPerAddress: number(

@@ -104,6 +104,21 @@ describe('ticks', () => {
     expect((await tick(other)).status).toBe(200);
   });
 
+  it('of one driver share one bucket however the token is spelt in the header', async () => {
+    server = await startServer({ tickBurst: 3, ticksPerSecond: 0.01 });
+    const token = await server.login();
+    const spellings = ['Bearer ', 'bearer  ', 'BEARER   ', `Bearer${' '.repeat(250)}`, 'bEaReR\t'];
+    const statuses = [];
+    for (const prefix of spellings) {
+      const res = await server.call('POST', '/ruteros/tarvix/trackGPS', {
+        headers: { authorization: `${prefix}${token}` },
+        body: { latitud: 14.08, longitud: -87.2, identificador: 'x', fecha_registro: '2025-03-14T08:00:00' },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 503, 503]);
+  });
+
   it.each(['0000-01-01', '0000-01-01T00:00:00', '1970-01-01T00:00:00Z', '9999-12-31T23:59:59'])(
     'dated %s are refused with 400',
     async (date) => {

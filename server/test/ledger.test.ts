@@ -22,6 +22,8 @@ interface InvoiceSeed {
   entregado?: boolean;
   lotes?: { entregadoDomicilio?: boolean; entregadoMostrador?: boolean }[];
   pagos?: number[];
+  imgDocumento?: string;
+  firmaCliente?: string;
 }
 
 async function createTask(body: Record<string, unknown>): Promise<number> {
@@ -46,6 +48,8 @@ async function delivery(...invoices: InvoiceSeed[]): Promise<{ idTarea: number; 
       entregado: f.entregado ?? false,
       lotes: (f.lotes ?? [{ entregadoDomicilio: true }]).map((l) => ({ sucursal: 'Centro', ...l })),
       pagos: (f.pagos ?? []).map((cantidad) => ({ idFormaPago: 1, formaPago: 'Efectivo', cantidad })),
+      imgDocumento: f.imgDocumento,
+      firmaCliente: f.firmaCliente,
     })),
   });
   const detail = await server.json<{ facturas: { idTareaRuteroFactura: number }[] }>(
@@ -146,15 +150,15 @@ describe('finishing a collection', () => {
 });
 
 describe('an invoice delivered', () => {
+  const signed = { tipoFactura: 2, imgDocumento: 'https://fotos.example/doc.jpg', firmaCliente: 'firma.png' };
   it.each<[string, InvoiceSeed, number]>([
-    ['credit, a lot not handed over', { tipoFactura: 2, lotes: [{ entregadoDomicilio: true }, {}] }, 409],
-    ['credit, every lot handed over', { tipoFactura: 2, lotes: [{ entregadoDomicilio: true }] }, 200],
-    [
-      'credit, a lot handed over at the counter',
-      { tipoFactura: 2, lotes: [{ entregadoMostrador: true }] },
-      200,
-    ],
-    ['credit, without lots', { tipoFactura: 2, lotes: [] }, 200],
+    ['credit, a lot not handed over', { ...signed, lotes: [{ entregadoDomicilio: true }, {}] }, 409],
+    ['credit, every lot handed over', { ...signed, lotes: [{ entregadoDomicilio: true }] }, 200],
+    ['credit, a lot handed over at the counter', { ...signed, lotes: [{ entregadoMostrador: true }] }, 200],
+    ['credit, without lots', { ...signed, lotes: [] }, 200],
+    ['credit, without the signed document', { ...signed, imgDocumento: undefined }, 409],
+    ['credit, without the signature', { ...signed, firmaCliente: undefined }, 409],
+    ['credit, without either proof', { tipoFactura: 2 }, 409],
     ['cash, not collected', {}, 409],
     ['cash, fully paid but the collection not finished', { pagos: [100] }, 409],
     ['cash, collected', { cobrada: true, pagos: [100] }, 200],
@@ -213,5 +217,91 @@ describe('a task finished', () => {
       token,
     });
     expect(pending.body.some((t) => t.idTarea === idTarea)).toBe(status !== 200);
+  });
+});
+
+describe('a registration made once and within range', () => {
+  /** A delivery with one handed-over lot of one line; answers the line and its invoice number. */
+  async function returnable() {
+    const idTarea = await createTask({
+      tipoTareaId: 3,
+      infoCliente: { nombreLegal: 'Ferretería La Esperanza' },
+      contacto: { nombres: 'Ana', apellidos: 'Reyes' },
+      facturas: [
+        {
+          numerofactura: 'F-1',
+          total: 100,
+          tipoFactura: 1,
+          formaPago: 1,
+          lotes: [
+            {
+              sucursal: 'Centro',
+              entregadoDomicilio: true,
+              detalle: [{ codigoproducto: 'FIL-1', descripcion: 'Filtro', cantidadEntregar: 1 }],
+            },
+          ],
+        },
+      ],
+    });
+    const detail = await server.json<{
+      facturas: { lotes: { detalle: { idGrupoEntregaDetalle: number }[] }[] }[];
+    }>('GET', api(`getDetalleTareaEnvioAdomicilio?idTarea=${idTarea}`), { token });
+    const line = detail.body.facturas[0].lotes[0].detalle[0].idGrupoEntregaDetalle;
+    return () =>
+      server.json<{ message?: string }>('POST', api('postRegistrarProductoDevolucion'), {
+        token,
+        // Each under a key of its own: a new operation, not a copy of the first.
+        headers: { 'idempotency-key': crypto.randomUUID() },
+        body: {
+          idGrupoEntregaDetalle: line,
+          numerofactura: 'F-1',
+          codigoproducto: 'FIL-1',
+          fotos: [PICTURE],
+        },
+      });
+  }
+  const tickDated = (fecha_registro: string) => () =>
+    server.json<{ message?: string }>('POST', api('trackGPS'), {
+      token,
+      body: { latitud: 14.08, longitud: -87.2, identificador: 'x', fecha_registro },
+    });
+
+  it.each<
+    [
+      string,
+      () => Promise<() => Promise<{ status: number; body: { message?: string } | null }>>,
+      number,
+      RegExp | null,
+    ]
+  >([
+    ['a line returned a first time', async () => returnable(), 200, null],
+    [
+      'a line returned again under a new key',
+      async () => {
+        const send = await returnable();
+        expect((await send()).status).toBe(200);
+        return send;
+      },
+      409,
+      /^El producto FIL-1 ya fue devuelto\.$/,
+    ],
+    ['a tick at +14:00', async () => tickDated('2025-03-14T08:00:00+14:00'), 200, null],
+    ['a tick at -12:00', async () => tickDated('2025-03-14T08:00:00-1200'), 200, null],
+    ['a tick at +25:00', async () => tickDated('2025-03-14T08:00:00+25:00'), 400, /fecha_registro/],
+    ['a tick at -14:30', async () => tickDated('2025-03-14T08:00:00-14:30'), 400, /fecha_registro/],
+    ['a tick at +05:75', async () => tickDated('2025-03-14T08:00:00+05:75'), 400, /fecha_registro/],
+  ])('%s', async (_label, prepare, status, message) => {
+    const send = await prepare();
+    const returns = count('delivery_returns');
+    const res = await send();
+    expect(res.status).toBe(status);
+    if (message) expect(res.body?.message).toMatch(message);
+    if (status === 409) expect(count('delivery_returns')).toBe(returns);
+  });
+
+  it('takes one of ten returns of a line sent together under keys of their own', async () => {
+    const send = await returnable();
+    const statuses = (await Promise.all(Array.from({ length: 10 }, send))).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, ...Array(9).fill(409)]);
   });
 });

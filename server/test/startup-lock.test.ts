@@ -34,6 +34,28 @@ describe('the start-up lock', () => {
   });
 
   it.each([
+    ['the bare process id an older server wrote', () => String(process.pid)],
+    ['the same with a line end', () => `${process.pid}\n`],
+    [
+      'the owner record',
+      () => JSON.stringify({ pid: process.pid, started: startTime(process.pid), boot: bootId() }),
+    ],
+  ])('is refused while its live holder wrote %s', (_name, content) => {
+    const data = folder();
+    writeFileSync(join(data, 'server.lock'), content());
+    expect(() => lockDataDir(data)).toThrow(/Otro servidor \(proceso \d+\)/);
+  });
+
+  it.each([
+    ['a bare process id that no longer runs', String(2 ** 22 + 7)],
+    ['text that names no process', 'garbage'],
+  ])('is taken over from %s', (_name, content) => {
+    const data = folder();
+    writeFileSync(join(data, 'server.lock'), content);
+    lockDataDir(data)();
+  });
+
+  it.each([
     [
       'a live process id reused by another process',
       () => ({ pid: process.pid, started: '1', boot: bootId() }),

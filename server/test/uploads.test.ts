@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { UploadSlots } from '../src/base/uploads';
 import type { Settings } from '../src/settings';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
@@ -80,9 +81,10 @@ describe('pictures in large bodies', () => {
 describe('parallel uploads', () => {
   it('beyond the cap are asked to come back (503, Retry-After, Spanish), and taken once there is room', async () => {
     const { token, factura, signature } = await start({ maxParallelUploads: 1 });
+    // Larger than a short body, which is read without a place.
     const body = JSON.stringify({
       idTareaRuteroFactura: factura.idTareaRuteroFactura,
-      fileBase64: imageText(images.png),
+      fileBase64: imageText(Buffer.concat([images.jpeg, Buffer.alloc(32 * 1024, 7)])),
     });
     // One upload holds the only place: its headers are in, its body is still coming.
     let finish = () => {};
@@ -139,5 +141,83 @@ describe('free space', () => {
       body: { message: 'El servidor no tiene espacio para guardar la imagen.' },
     });
     expect([files(), rows()]).toEqual(before);
+  });
+});
+
+describe('upload places', () => {
+  // Steps: [driver, 'take' | 'give' (the driver's oldest place) | 'wait' (ms pass), whether a place is given].
+  type Step = [number, 'take' | 'give' | 'wait', boolean?];
+  it.each<[string, Step[]]>([
+    [
+      'a driver alone may use them all, and no more',
+      [
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', false],
+      ],
+    ],
+    [
+      'while another waits, a driver over his share gets none of the places freed',
+      [
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [2, 'take', false],
+        [1, 'give'],
+        [1, 'take', false],
+        [2, 'take', true],
+        [1, 'give'],
+        [1, 'take', false],
+        [2, 'take', true],
+      ],
+    ],
+    [
+      'a driver who waited and never came back stops counting',
+      [
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [1, 'take', true],
+        [2, 'take', false],
+        [1, 'give'],
+        [0, 'wait'],
+        [1, 'take', true],
+      ],
+    ],
+    [
+      'three drivers get one each, the fourth place to whoever asks first',
+      [
+        [1, 'take', true],
+        [2, 'take', true],
+        [3, 'take', true],
+        [1, 'take', true],
+        [2, 'take', false],
+      ],
+    ],
+  ])('%s', (_name, steps) => {
+    let now = 0;
+    const slots = new UploadSlots(4, 10_000, () => now);
+    const held = new Map<number, (() => void)[]>();
+    for (const [driver, action, expected] of steps) {
+      if (action === 'wait') now += 10_001;
+      else if (action === 'give') held.get(driver)?.shift()?.();
+      else {
+        const release = slots.take(driver);
+        expect(release !== null).toBe(expected);
+        if (release) held.set(driver, [...(held.get(driver) ?? []), release]);
+      }
+    }
+  });
+
+  it('are given back once, however often a request ends', () => {
+    const slots = new UploadSlots(2, 10_000);
+    const release = slots.take(1)!;
+    release();
+    release();
+    expect(slots.inUse).toBe(0);
+    expect([slots.take(1), slots.take(1), slots.take(1)].map((r) => r !== null)).toEqual([true, true, false]);
   });
 });

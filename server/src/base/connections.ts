@@ -31,14 +31,21 @@ export function limitConnections(server: Server, settings: Limits): void {
 const slowMessage = 'La solicitud tardó demasiado en llegar. Revise la conexión e intente de nuevo.';
 
 /**
- * A short body (a login, a tick) must be in within `limitMs` of its headers; only the routes that take
- * pictures get the whole request time. A trickle of bytes cannot hold a connection for minutes.
+ * A short body (a login, a tick, a payment without a picture) must be in within `limitMs` of its headers;
+ * only bodies that may carry pictures get the whole request time. A trickle of bytes cannot hold a
+ * connection for minutes.
  */
-export function limitSmallBodies(app: FastifyInstance, largest: number, limitMs: number): void {
+export function limitSmallBodies(
+  app: FastifyInstance,
+  largest: number,
+  small: number,
+  limitMs: number,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const limit = request.routeOptions.bodyLimit ?? largest;
-    if (limit > largest || request.raw.complete) return;
+    if (request.raw.complete) return;
     if (!request.headers['content-length'] && !request.headers['transfer-encoding']) return;
+    if (limit > largest && !(Number(request.headers['content-length']) <= small)) return;
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.sent) return;
       answer(request.raw.socket, 408, 'Request Timeout', slowMessage);
@@ -46,6 +53,17 @@ export function limitSmallBodies(app: FastifyInstance, largest: number, limitMs:
     }, limitMs);
     reply.raw.once('close', () => clearTimeout(timer));
     request.raw.once('end', () => clearTimeout(timer));
+  });
+}
+
+/**
+ * An answer that leaves before its body has come in (a refusal: 401, 413, 415, 503, a cut) closes the
+ * connection, so the rest of the body is neither read nor waited for.
+ */
+export function closeUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
   });
 }
 

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { HttpFailure } from './deps';
 import { replayedHeader, StoredAnswer } from './idempotency';
+import { nestsDeeperThan, tooDeepMessage } from './picture-check.mjs';
 import { zodMessage } from './validation';
 
 // Without a built app the server shows only JSON and its own help page (inline styles).
@@ -59,11 +60,14 @@ async function http(
       new HttpFailure(429, 'Demasiados intentos de inicio de sesión. Espere un minuto e intente de nuevo.'),
   });
 
+  // Bodies are JSON or nothing: a text body is refused (415) before it is read.
+  app.removeContentTypeParser('text/plain');
   // An empty JSON body (a PUT or DELETE with the header set) is no body, not an error.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text)) return done(new HttpFailure(400, tooDeepMessage), undefined);
     let value: unknown;
     try {
       value = JSON.parse(text);

@@ -112,8 +112,8 @@ export class OperationKeys {
     const key = header.trim().toLowerCase();
     const slot = `${driverId}:${key}`;
     for (let earlier = this.running.get(slot); earlier; earlier = this.running.get(slot)) await earlier;
-    // Dropped while it waited: nothing of it will run.
-    if (this.ended.has(request)) return payload;
+    // Dropped while it waited: nothing of it runs, not even a handler without a body.
+    if (this.ended.has(request)) throw clientGone();
     let resolve!: () => void;
     const done = new Promise<void>((r) => {
       resolve = r;
@@ -195,6 +195,9 @@ export class OperationKeys {
   }
 }
 
+/** Ends a request whose client left: no answer can reach it, and nothing of it may run. */
+export const clientGone = () => new HttpFailure(400, 'La solicitud se interrumpió antes de llegar completa.');
+
 /** The body passed on unchanged, each chunk added to the hash on its way. */
 function hashing(payload: NodeJS.ReadableStream, hash: Hash): NodeJS.ReadableStream {
   const through = new Transform({
@@ -234,6 +237,7 @@ async function operationKeys(
     if (!request.routeOptions.config.operationKey) return payload;
     // Answered, failed or cut off: the connection's end lets the next copy go in every case.
     reply.raw.once('close', () => keys.end(request));
+    if (reply.raw.destroyed || request.raw.socket.destroyed) keys.end(request);
     const driver = await driverOf(request);
     return keys.begin(request, driver.rutero_id, payload);
   });

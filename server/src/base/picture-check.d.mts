@@ -5,3 +5,11 @@ export function decodeImageText(
 ): { bytes: Buffer; mime: string; ext: string; status?: undefined } | { status: number; message: string };
 export const noSpaceMessage: string;
 export function writeDurably(file: string, bytes: Buffer): void;
+export const maxJsonDepth: number;
+export const tooDeepMessage: string;
+export function nestsDeeperThan(text: string, max?: number): boolean;
+export class NestingScanner {
+  constructor(max?: number);
+  readonly tooDeep: boolean;
+  push(part: string | Uint8Array): boolean;
+}

@@ -68,3 +68,50 @@ export function writeDurably(file, bytes) {
     closeSync(fd);
   }
 }
+
+/** Deepest nesting of arrays and objects a request body may have; real ones stay under ten. */
+export const maxJsonDepth = 32;
+
+export const tooDeepMessage = 'El cuerpo de la solicitud tiene demasiados niveles anidados.';
+
+/**
+ * Follows the nesting of a JSON text given in parts (a string or UTF-8 bytes: the characters it looks at
+ * are ASCII, never part of a longer sequence), before any parse: a deep body must not reach a parser or a
+ * walk that recurses, nor build millions of empty arrays.
+ */
+export class NestingScanner {
+  depth = 0;
+  inString = false;
+  escaped = false;
+  tooDeep = false;
+
+  constructor(max = maxJsonDepth) {
+    this.max = max;
+  }
+
+  /** Reads one more part; answers whether the text so far nests deeper than the limit. */
+  push(part) {
+    if (this.tooDeep) return true;
+    const isText = typeof part === 'string';
+    for (let i = 0; i < part.length; i++) {
+      const c = isText ? part.charCodeAt(i) : part[i];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 0x5c) this.escaped = true;
+        else if (c === 0x22) this.inString = false;
+      } else if (c === 0x22) this.inString = true;
+      else if (c === 0x5b || c === 0x7b) {
+        if (++this.depth > this.max) {
+          this.tooDeep = true;
+          return true;
+        }
+      } else if (c === 0x5d || c === 0x7d) this.depth--;
+    }
+    return false;
+  }
+}
+
+/** Whether a whole JSON text nests deeper than `max`. */
+export function nestsDeeperThan(text, max = maxJsonDepth) {
+  return new NestingScanner(max).push(text);
+}

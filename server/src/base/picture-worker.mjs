@@ -5,8 +5,16 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, rmSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { decodeImageText, looksLikeImageText, noSpaceMessage, writeDurably } from './picture-check.mjs';
+import {
+  decodeImageText,
+  looksLikeImageText,
+  NestingScanner,
+  noSpaceMessage,
+  tooDeepMessage,
+  writeDurably,
+} from './picture-check.mjs';
 
+/** The parts of each body coming in, with the scan of its nesting; a body too deep keeps no parts. */
 const bodies = new Map();
 
 function syncFolder(folder) {
@@ -67,9 +75,10 @@ function replacePictures(value, job, staged) {
 }
 
 function finish(key, job) {
-  const chunks = bodies.get(key) ?? [];
+  const body = bodies.get(key) ?? { chunks: [], nesting: new NestingScanner() };
   bodies.delete(key);
-  const text = Buffer.concat(chunks).toString('utf8');
+  if (body.nesting.tooDeep) return { key, status: 400, message: tooDeepMessage };
+  const text = Buffer.concat(body.chunks).toString('utf8');
   if (text.trim() === '') return { key, body: '' };
   let value;
   try {
@@ -92,9 +101,13 @@ parentPort.on('message', (message) => {
   if (message.op === 'chunk') {
     const { chunk } = message;
     const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    const list = bodies.get(message.key);
-    if (list) list.push(bytes);
-    else bodies.set(message.key, [bytes]);
+    let body = bodies.get(message.key);
+    if (!body) {
+      body = { chunks: [], nesting: new NestingScanner() };
+      bodies.set(message.key, body);
+    }
+    if (body.nesting.push(bytes)) body.chunks = [];
+    else body.chunks.push(bytes);
   } else if (message.op === 'drop') {
     bodies.delete(message.key);
   } else if (message.op === 'end') {

@@ -87,13 +87,17 @@ function lockOwner(): string {
 
 /** Whether the process that wrote a lock still runs (not merely some process with its id). */
 function holderRuns(content: string): { pid: number; runs: boolean } {
-  let owner: { pid?: unknown; started?: unknown; boot?: unknown };
+  let parsed: unknown;
   try {
-    owner = JSON.parse(content);
+    parsed = JSON.parse(content);
   } catch {
-    // An older lock held only the process id.
-    owner = { pid: Number(content) };
+    parsed = null;
   }
+  // An older server wrote only its process id (which is a JSON number too).
+  const owner: { pid?: unknown; started?: unknown; boot?: unknown } =
+    parsed !== null && typeof parsed === 'object'
+      ? parsed
+      : { pid: /^\d+$/.test(content) ? Number(content) : 0 };
   const pid = Number(owner.pid);
   if (!Number.isInteger(pid) || pid <= 0) return { pid: 0, runs: false };
   if (typeof owner.boot === 'string' && owner.boot !== bootId()) return { pid, runs: false };

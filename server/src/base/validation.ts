@@ -63,6 +63,12 @@ export function isIsoDateTime(text: string, minYear = 1900, maxYear = 2099): boo
   if (!m) return false;
   const [month, day, hour, minute, second] = [m[2], m[3], m[4], m[5], m[6]].map((v) => Number(v ?? 0));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return false;
+  // Clocks run from UTC−12:00 to UTC+14:00; anything beyond ±14:00 is no zone at all.
+  const zone = /^[+-](\d{2}):?(\d{2})?$/.exec(m[7] ?? '');
+  if (zone) {
+    const [zoneHours, zoneMinutes] = [Number(zone[1]), Number(zone[2] ?? 0)];
+    if (zoneMinutes > 59 || zoneHours * 60 + zoneMinutes > 14 * 60) return false;
+  }
   const year = Number(m[1]);
   if (year < minYear || year > maxYear) return false;
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();

@@ -94,7 +94,10 @@ export function checkCollectionFinish(db: Database, invoice: LedgerInvoice): voi
   }
 }
 
-/** An invoice is delivered only once every lot is handed over and, when sold for cash, it is collected. */
+/**
+ * An invoice is delivered only once every lot is handed over and, when sold for cash, it is collected; on
+ * credit, once its signed document's photo and the customer's signature are in.
+ */
 export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void {
   const open = db
     .prepare<[number], { n: number }>(
@@ -106,6 +109,24 @@ export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void
     throw refuse(
       `No se puede marcar la factura ${invoice.numerofactura} como entregada: ${open === 1 ? 'falta entregar 1 lote' : `faltan entregar ${open} lotes`}.`,
     );
+  }
+  if (invoice.tipo_factura === InvoiceKind.credit) {
+    // The app takes the signed document's photo, then the customer's signature, before the receipt photo.
+    const kinds = new Set(
+      db
+        .prepare<[number], { kind: string }>('SELECT DISTINCT kind FROM delivery_proofs WHERE invoice_id = ?')
+        .all(invoice.id)
+        .map((r) => r.kind),
+    );
+    const missing = [
+      kinds.has('documento') ? null : 'la foto del documento firmado',
+      kinds.has('firma') ? null : 'la firma del cliente',
+    ].filter((m) => m !== null);
+    if (missing.length > 0) {
+      throw refuse(
+        `No se puede marcar la factura ${invoice.numerofactura} como entregada: falta ${missing.join(' y ')}.`,
+      );
+    }
   }
   if (invoice.tipo_factura === InvoiceKind.cash && !invoice.pagada && !invoice.cobrada) {
     throw refuse(

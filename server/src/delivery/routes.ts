@@ -138,6 +138,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: RouteDeps): v
       }
       // One bad photo refuses the whole return: the photos staged before it go with the rolled-back rows.
       return deps.write(request, (stage) => {
+        // Checked in the write's transaction: of two returns of one line sent together, one is taken.
+        const returned = db.prepare('SELECT devuelto FROM delivery_lot_lines WHERE id = ?').get(line.id) as {
+          devuelto: number;
+        };
+        if (returned.devuelto) {
+          throw new HttpFailure(409, `El producto ${line.codigoproducto} ya fue devuelto.`);
+        }
         const returnId = db
           .prepare(
             `INSERT INTO delivery_returns (line_id, numerofactura, codigoproducto, driver_id, created_at)

@@ -67,11 +67,12 @@ export async function tasksRoutes(
   });
 
   const ticks = new TickRecorder(ctx.store);
-  const perToken = new TokenBuckets(ctx.settings.tickBurst, ctx.settings.ticksPerSecond);
+  // Keyed on the driver the token names: however the header is spelt, one driver has one bucket.
+  const perDriver = new TokenBuckets(ctx.settings.tickBurst, ctx.settings.ticksPerSecond);
   app.post('/trackGPS', async (request, reply) => {
     const driver = await access.require(request);
     // A 5xx: the phone keeps the tick and sends it again later.
-    const wait = perToken.take(request.headers.authorization ?? '');
+    const wait = perDriver.take(String(driver.rutero_id));
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpFailure(
