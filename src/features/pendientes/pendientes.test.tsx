@@ -66,7 +66,10 @@ afterEach(() => {
 
 describe('what waits in the outbox', () => {
   it('a refused registration stays in sight with the server message until the driver discards it', async () => {
-    const { ctx } = await abrir([item(1), item(2, { rechazo: 'El monto excede el saldo', ref: 4, nombre: 'Factura 001-001-01-00000812' })]);
+    const { ctx } = await abrir([
+      item(1),
+      item(2, { rechazo: 'El monto excede el saldo', ref: 4, nombre: 'Factura 001-001-01-00000812' }),
+    ]);
     const banner = await screen.findByRole('status', { name: 'Envíos pendientes' });
     expect(banner).toHaveTextContent('1 registro pendiente de envío · 1 registro rechazado');
     expect(screen.getByText('Pendiente de envío')).toBeInTheDocument();
