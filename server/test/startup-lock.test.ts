@@ -1,9 +1,8 @@
 // The data folder's lock and the modes of its secrets, as start-up leaves them.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockDataDir, prepareDataDir, StartupError } from '../src/base/startup';
 import { repositoryRoot } from '../src/settings';
@@ -74,10 +73,10 @@ describe('the start-up lock', () => {
   });
 
   it('goes to only one of two servers starting together on a stale lock', async () => {
-    const run = promisify(execFile);
+    // The winner holds the lock until both have spoken, however slowly the other one starts.
     const script = `
       import { lockDataDir } from './server/src/base/startup.ts';
-      try { lockDataDir(process.argv[1]); console.log('got'); setTimeout(() => {}, 1500); }
+      try { lockDataDir(process.argv[1]); console.log('got'); process.stdin.resume(); }
       catch { console.log('refused'); }`;
     const trials = Array.from({ length: 6 }, async () => {
       const data = folder();
@@ -85,11 +84,27 @@ describe('the start-up lock', () => {
         join(data, 'server.lock'),
         JSON.stringify({ pid: 2 ** 22 + 9, started: '1', boot: bootId() }),
       );
-      const starter = () =>
-        run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, data], {
+      const children = [0, 1].map(() =>
+        spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, data], {
           cwd: repositoryRoot,
-        }).then((r) => r.stdout.trim());
-      return (await Promise.all([starter(), starter()])).sort();
+          stdio: ['pipe', 'pipe', 'inherit'],
+        }),
+      );
+      const said = await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<string>((resolve) => {
+              let out = '';
+              child.stdout.on('data', (chunk) => {
+                out += chunk;
+                if (out.includes('\n')) resolve(out.trim());
+              });
+              child.on('exit', () => resolve(out.trim()));
+            }),
+        ),
+      );
+      for (const child of children) child.kill();
+      return said.sort();
     });
     for (const outcome of await Promise.all(trials)) expect(outcome).toEqual(['got', 'refused']);
   }, 60_000);

@@ -107,7 +107,8 @@ export function postgresStore(url: string, options: { maxConnections?: number } 
 
 /** Failures PostgreSQL asks to retry: a serialization conflict or a deadlock it broke. */
 const retryable = new Set(['40001', '40P01']);
-const maxAttempts = 8;
+// Many writers on one row (parallel payments on one invoice) may each lose several rounds in a row.
+const maxAttempts = 30;
 
 /**
  * Runs `work` as one transaction on either engine. On PostgreSQL it is serializable: two servers working on
@@ -125,7 +126,7 @@ export async function inTransaction<T>(
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (!code || !retryable.has(code) || attempt >= maxAttempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 5 * 2 ** attempt)));
     }
   }
 }
