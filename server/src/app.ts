@@ -187,7 +187,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     driverOf: (request) => access.require(request),
   });
   // Before every route: the published description is collected as the routes are added.
-  await app.register(apiDocsPlugin, { operations, version: packageVersion });
+  await app.register(apiDocsPlugin, { operations, version: packageVersion, publicUrl: settings.publicUrl });
 
   await app.register(healthRoutes, { store, modules: schemaModules });
   await app.register(authRoutes, { ctx });

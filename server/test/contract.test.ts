@@ -1,5 +1,10 @@
 // Every demo answer read with the app's own record readers (each key present with its type, no partial lists),
 // and every exchange, the app's providers' calls included, checked against the published OpenAPI document.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createExecutionContext } from '../../src/core/context';
 import { imageText } from '../../src/core/image-text';
@@ -37,6 +42,7 @@ import {
   TipoEstadoRequisicion,
 } from '../../src/models/tareas-tienda';
 import { operations } from '../src/contract';
+import { repositoryRoot } from '../src/settings';
 import { undocumentedRoutes } from '../src/web/api-docs';
 import { ContractChecker, type Exchange, recordFetch } from './contract-check';
 import { startServer, type TestServer } from './test-server';
@@ -451,6 +457,44 @@ describe('the published contract', () => {
       .map(documented);
     expect(appRoutes.filter((key) => !checker.used.has(key))).toEqual([]);
   });
+
+  it('lists on every route what the core may answer, the route-specific ones kept', () => {
+    const paths = doc.paths as Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    const missing: string[] = [];
+    for (const op of operations) {
+      const codes = Object.keys(paths[op.url.replace(/:(\w+)/g, '{$1}')][op.method.toLowerCase()].responses);
+      const core = ['400', '408', '413', '415', '431', '500'];
+      if (op.access !== 'public') core.push('401');
+      if (op.access === 'admin') core.push('429');
+      for (const code of [...core, ...Object.keys(op.answers)])
+        if (!codes.includes(code)) missing.push(`${documented(op)} ${code}`);
+    }
+    expect(missing).toEqual([]);
+    expect(doc.servers).toEqual([{ url: '/', description: expect.any(String) }]);
+  });
+
+  it('names the public address as its server and passes Redocly lint without errors', async () => {
+    const other = await startServer({ publicUrl: 'https://ruteros.ejemplo.hn:9505/' });
+    const dir = mkdtempSync(join(tmpdir(), 'zorvi-openapi-'));
+    try {
+      const published = await other.json<Json>('GET', '/docs/api/openapi.json');
+      expect(published.body.servers).toEqual([
+        { url: 'https://ruteros.ejemplo.hn:9505', description: expect.any(String) },
+      ]);
+      const file = join(dir, 'openapi.json');
+      writeFileSync(file, JSON.stringify(published.body));
+      const cli = join(repositoryRoot, 'node_modules', '.bin', 'redocly');
+      const run = await promisify(execFile)(cli, ['lint', '--format', 'json', file], {
+        env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+        maxBuffer: 16 * 1024 * 1024,
+      }).catch((error: { stdout: string }) => ({ stdout: error.stdout }));
+      const report = JSON.parse(run.stdout) as { problems: { severity: string; message: string }[] };
+      expect(report.problems.filter((p) => p.severity === 'error')).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await other.close();
+    }
+  }, 60_000);
 
   it('every exchange of this file, the demo answers and refusals included, keeps to it', () => {
     const checker = new ContractChecker(doc);

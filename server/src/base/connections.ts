@@ -56,13 +56,29 @@ export function limitSmallBodies(
   });
 }
 
+/** How long a connection answered before its body stays open to let the client read the answer. */
+const lingerMs = 2_000;
+
 /**
  * An answer that leaves before its body has come in (a refusal: 401, 413, 415, 503, a cut) closes the
- * connection, so the rest of the body is neither read nor waited for.
+ * connection, so the rest of the body is not read for minutes. It is closed in order: the answer and the
+ * end of the connection go out first, nothing more is read, and the socket is torn down after a short
+ * while. Torn down at once, the unread body would reset the connection and the client
+ * could lose the answer it was sent.
  */
 export function closeUnreadBodies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (request.raw.complete) return payload;
+    reply.header('connection', 'close');
+    const socket = request.raw.socket as Socket & { destroySoon(): void };
+    socket.destroySoon = () => {
+      socket.end();
+      // The rest of the body is not even read: the client's sending stalls until it sees the answer.
+      socket.pause();
+      const timer = setTimeout(() => socket.destroy(), lingerMs);
+      timer.unref();
+      socket.once('close', () => clearTimeout(timer));
+    };
     return payload;
   });
 }

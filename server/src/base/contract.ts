@@ -39,12 +39,15 @@ const refusalTexts: Record<number, string> = {
   401: 'Sin sesión válida (falta el token o venció)',
   403: 'Falta el código CSRF de la sesión',
   404: 'No existe, o no es de este rutero',
+  408: 'El cuerpo tardó demasiado en llegar, o llegó demasiado lento',
   409: 'En conflicto con lo ya registrado',
   413: 'Cuerpo más grande que el límite de la ruta',
   415: 'El cuerpo no se envió como JSON',
   422: 'La clave de operación ya se usó con otra solicitud',
+  431: 'Encabezados de la solicitud demasiado grandes',
   429: 'Demasiados intentos; espere un minuto',
   503: 'Ocupado: se vuelve a intentar pasado el tiempo de Retry-After',
+  500: 'Error interno del servidor',
   507: 'Sin espacio para guardar la imagen',
 };
 
@@ -85,4 +88,15 @@ export function registration(op: Operation): Operation {
     description: op.description ? `${op.description} ${replay}` : replay,
     answers: { ...op.answers, ...refusals(422) },
   };
+}
+
+/**
+ * What the server core may answer on any route, whatever the route itself does: a malformed or too
+ * deeply nested request (400), a body too slow (408), too large (413) or not JSON (415), headers too
+ * large (431), an internal error (500); behind a token, 401; behind the admin header, 429 after repeated
+ * wrong tokens.
+ */
+export function coreAnswers(access: Access): Record<number, Answer> {
+  const guarded = access === 'public' ? [] : [401];
+  return refusals(400, 408, 413, 415, 431, 500, ...guarded, ...(access === 'admin' ? [429] : []));
 }

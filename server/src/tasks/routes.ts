@@ -67,12 +67,12 @@ export async function tasksRoutes(
   });
 
   const ticks = new TickRecorder(ctx.store);
-  // Keyed on the driver the token names: however the header is spelt, one driver has one bucket.
+  // Keyed on who the signed token names (the driver and his phone), never on how the header is spelt.
   const perDriver = new TokenBuckets(ctx.settings.tickBurst, ctx.settings.ticksPerSecond);
   app.post('/trackGPS', async (request, reply) => {
     const driver = await access.require(request);
     // A 5xx: the phone keeps the tick and sends it again later.
-    const wait = perDriver.take(String(driver.rutero_id));
+    const wait = perDriver.take(`${driver.rutero_id}:${driver.identificador_dispositivo ?? ''}`);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new HttpFailure(

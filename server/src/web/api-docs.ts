@@ -4,7 +4,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type ZodType, z } from 'zod';
-import type { Operation } from '../base/contract';
+import { coreAnswers, type Operation } from '../base/contract';
 import { pageHead } from './page-head';
 
 type Json = Record<string, unknown>;
@@ -36,7 +36,9 @@ const security = {
 /** The route schema @fastify/swagger reads; it is never given to the route, so nothing changes at run time. */
 function routeSchema(op: Operation): Json {
   const response: Json = {};
-  for (const [code, answer] of Object.entries(op.answers)) {
+  // The route's own answers describe its refusals more closely than the core's general ones.
+  const answers = { ...coreAnswers(op.access), ...op.answers };
+  for (const [code, answer] of Object.entries(answers).sort(([a], [b]) => Number(a) - Number(b))) {
     const content = answer.schema
       ? { 'application/json': { schema: jsonSchema(answer.schema, 'output') } }
       : { [answer.type ?? 'application/octet-stream']: { schema: { type: 'string', format: 'binary' } } };
@@ -80,7 +82,11 @@ const pages = new Set([
 
 async function apiDocs(
   app: FastifyInstance,
-  { operations, version }: { operations: readonly Operation[]; version: string },
+  {
+    operations,
+    version,
+    publicUrl,
+  }: { operations: readonly Operation[]; version: string; publicUrl: string | null },
 ): Promise<void> {
   const byKey = new Map(operations.map((op) => [keyOf(op.method, op.url), op]));
   const seen: string[] = [];
@@ -101,6 +107,12 @@ async function apiDocs(
           'Las rutas que llama la aplicación de los ruteros. Un rechazo responde `{ "message" }` en español, ' +
           'que la aplicación muestra tal cual; una respuesta 2xx significa que lo escrito ya está en disco.',
       },
+      // The address the server was told it is reached at; without one, the one the document was read from.
+      servers: [
+        publicUrl
+          ? { url: publicUrl.replace(/\/+$/, ''), description: 'Dirección pública de este servidor' }
+          : { url: '/', description: 'El mismo servidor que publica este documento' },
+      ],
       components: {
         securitySchemes: {
           rutero: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
