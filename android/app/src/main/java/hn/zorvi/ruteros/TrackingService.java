@@ -24,6 +24,7 @@ import androidx.core.app.NotificationManagerCompat;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
 import hn.zorvi.ruteros.tracking.ClockTime;
+import hn.zorvi.ruteros.tracking.ServiceStart;
 import hn.zorvi.ruteros.tracking.StartPolicy;
 import hn.zorvi.ruteros.tracking.TickQueue;
 import hn.zorvi.ruteros.tracking.TickSender;
@@ -53,10 +54,6 @@ public class TrackingService extends Service {
     static final String CHANNEL_DESCRIPTION = "GPS Service channel para Ruteros";
     static final int NOTIFICATION_ID = 888;
 
-    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION (API 29). */
-    private static final int TYPE_LOCATION = 8;
-    /** ServiceInfo.FOREGROUND_SERVICE_TYPE_SHORT_SERVICE (API 34): needs no permission. */
-    private static final int TYPE_SHORT_SERVICE = 2048;
     /** Manifest.permission.ACCESS_BACKGROUND_LOCATION (API 29). */
     static final String BACKGROUND_LOCATION = "android.permission.ACCESS_BACKGROUND_LOCATION";
 
@@ -139,35 +136,18 @@ public class TrackingService extends Service {
     @Override
     public int onStartCommand(@Nullable Intent intent, int flags, int startId) {
         String action = intent != null ? intent.getAction() : null;
-        if (intent == null) {
-            // Sticky restart of a killed process. From Android 12 it counts as a start from the
-            // background, where startForeground is refused (unless the driver lifted the battery
-            // limits): then the notice asks him to open the app, whose check screen starts tracking.
-            StartPolicy.Decision decision = StartPolicy.fromRestart(
-                ResumeNotice.isWanted(this),
-                locationGranted(),
-                granted(BACKGROUND_LOCATION),
-                batteryUnrestricted(),
-                Build.VERSION.SDK_INT
-            );
-            if (decision != StartPolicy.Decision.START) {
-                endWithout(decision == StartPolicy.Decision.NOTICE, startId);
-                return START_NOT_STICKY;
-            }
-        }
-        // Android waits for startForeground after a start through startForegroundService (the
-        // app's and the boot receiver's), so it comes first, whatever the start is about; a service
-        // stopped before it brings the app down.
-        boolean foregroundRequired = Build.VERSION.SDK_INT >= 26 && (ACTION_START.equals(action) || ACTION_RESUME.equals(action));
-        try {
-            goForeground(TYPE_LOCATION);
-        } catch (RuntimeException e) {
-            // The location permission went away since the start was checked (Android 14+ refuses
-            // the location kind then), or Android refused a start from the background.
-            Log.w(TAG, "No se pudo iniciar el servicio en primer plano", e);
-            if (foregroundRequired) satisfyForegroundWait();
-            report(e);
-            endWithout(!ACTION_START.equals(action) && ResumeNotice.isWanted(this), startId);
+        ServiceStart.Kind kind = kindOf(intent);
+        // A sticky restart from Android 12 on is a start from the background, where
+        // startForeground is refused (unless the driver lifted the battery limits): the notice asks
+        // the driver to open the app, whose check screen starts tracking from the foreground.
+        StartPolicy.Decision restart = kind != ServiceStart.Kind.RESTART ? StartPolicy.Decision.START : StartPolicy.fromRestart(
+            ResumeNotice.isWanted(this),
+            locationGranted(),
+            granted(BACKGROUND_LOCATION),
+            batteryUnrestricted(),
+            Build.VERSION.SDK_INT
+        );
+        if (!ServiceStart.begin(kind, Build.VERSION.SDK_INT, ResumeNotice.isWanted(this), restart, new Start(startId))) {
             return START_NOT_STICKY;
         }
         String apiUrl = intent != null ? intent.getStringExtra(EXTRA_API_URL) : null;
@@ -176,34 +156,49 @@ public class TrackingService extends Service {
         return START_STICKY;
     }
 
-    private void goForeground(int type) {
-        ensureChannel();
-        // The type is passed from Android 10 on and ignored before.
-        ServiceCompat.startForeground(this, NOTIFICATION_ID, build(notificationText), type);
+    private static ServiceStart.Kind kindOf(@Nullable Intent intent) {
+        if (intent == null) return ServiceStart.Kind.RESTART;
+        if (ACTION_START.equals(intent.getAction())) return ServiceStart.Kind.APP;
+        if (ACTION_RESUME.equals(intent.getAction())) return ServiceStart.Kind.BOOT;
+        return ServiceStart.Kind.ALARM;
     }
 
-    /**
-     * A start through startForegroundService that cannot go ahead still owes Android its
-     * startForeground: stopping without it kills the process. On Android 14+ the short-service
-     * kind needs no permission, so it is there for that, and ended right after.
-     */
-    private void satisfyForegroundWait() {
-        if (Build.VERSION.SDK_INT < 34) return;
-        try {
-            goForeground(TYPE_SHORT_SERVICE);
-        } catch (RuntimeException e) {
-            Log.w(TAG, "Android tampoco permitió el servicio breve", e);
+    /** One start's side of {@link ServiceStart}. */
+    private final class Start implements ServiceStart.Service {
+        private final int startId;
+
+        Start(int startId) {
+            this.startId = startId;
         }
-    }
 
-    /** Ends a start that does not track: the notice when wanted, then the service (on its thread). */
-    private void endWithout(boolean notice, int startId) {
-        if (notice) ResumeNotice.show(this);
-        handler.post(() -> {
-            if (tracker.isRunning()) return;
-            ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-            stopSelf(startId);
-        });
+        @Override
+        public void goForeground(int type) {
+            ensureChannel();
+            // The kind is passed from Android 10 on and ignored before.
+            ServiceCompat.startForeground(TrackingService.this, NOTIFICATION_ID, build(notificationText), type);
+        }
+
+        @Override
+        public void showNotice() {
+            ResumeNotice.show(TrackingService.this);
+        }
+
+        @Override
+        public void failed(RuntimeException failure) {
+            // The location permission went away since the start was checked (Android 14+ refuses
+            // the location kind then), or Android refused a start from the background.
+            Log.w(TAG, "No se pudo iniciar el servicio en primer plano", failure);
+            report(failure);
+        }
+
+        @Override
+        public void end() {
+            handler.post(() -> {
+                if (tracker.isRunning()) return;
+                ServiceCompat.stopForeground(TrackingService.this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+                stopSelf(startId);
+            });
+        }
     }
 
     private void onCommand(@Nullable String action, @Nullable String apiUrl) {
