@@ -98,8 +98,9 @@ export async function startFaultProxy(options: {
       if (fault === 'dropBefore') res.socket?.destroy();
       else if (fault === 'dropAfter') pass(req, res, body, () => res.socket?.destroy());
       else if (fault === 'status503') {
-        res.writeHead(503, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ message: 'Servicio no disponible' }));
+        // A gateway's own page: the back office never saw the request, so there is no message of its own.
+        res.writeHead(503, { 'Content-Type': 'text/html' });
+        res.end('<html><body>503 Service Unavailable</body></html>');
       } else setTimeout(() => pass(req, res, body), options.stallMs ?? 1500);
     });
   });

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     secureStorage: new SecureStorage(getPlatform().secureStore),
     draftStore: getPlatform().draftStore,
     hasNavigator: true,
+    transporteHttp: 'xhr',
   });
   setUiContext(ctx);
   const report = (error: unknown) => reportUnhandledError(ctx.logger, error);

@@ -13,6 +13,7 @@ export interface ApiClientContext {
   readonly secureStorage: SecureStorage;
   readonly session: Pick<LoginSessionRuteros, 'clearSession'>;
   readonly hasNavigator: boolean;
+  readonly transporteHttp?: 'fetch' | 'xhr';
 }
 
 /** The shared client of one execution context for one type ("ASP"): bearer token and the 401 rule. */
@@ -26,7 +27,7 @@ export class ApiClient {
   ) {
     const configApi = new ConfigApi(ctx.apiUrl);
     const baseUrl = configApi.getEndpointByType(type);
-    this.clienteHttp = new HttpClient({ baseUrl });
+    this.clienteHttp = new HttpClient({ baseUrl, transporte: ctx.transporteHttp });
 
     this.clienteHttp.addRequestInterceptor(async (request) => {
       let token: string | null = null;

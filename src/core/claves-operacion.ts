@@ -113,9 +113,25 @@ export function clavesDe(ctx: ExecutionContext): ClavesOperacion {
   return claves;
 }
 
-/** Small registrations get 20 s; each further 16 KB of body (pictures on a slow link) one second more, up to 2 min. */
-export function limiteRegistroMs(bytes: number): number {
-  return Math.min(120_000, 20_000 + Math.ceil(bytes / 16_384) * 1000);
+/** A registration gives up after this long with nothing sent or received (a big body that moves is never cut). */
+export const SIN_AVANCE_REGISTRO_MS = 20_000;
+
+/** Where a test run may set a shorter limit in the browser's own storage. */
+export const AJUSTE_SIN_AVANCE = 'prueba.registroSinAvanceMs';
+
+/** The limit without progress, or the one a test run set (kept between 1 s and 2 min). */
+export function limiteSinAvanceMs(
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): number {
+  let valor: number;
+  try {
+    valor = Number(storage?.getItem(AJUSTE_SIN_AVANCE) ?? Number.NaN);
+  } catch {
+    return SIN_AVANCE_REGISTRO_MS;
+  }
+  return Number.isFinite(valor) && valor > 0
+    ? Math.min(120_000, Math.max(1000, valor))
+    : SIN_AVANCE_REGISTRO_MS;
 }
 
 /** The transport failure behind a failure text, if any. */
@@ -128,7 +144,10 @@ export function httpErrorDe(failure: unknown): HttpError | null {
   return null;
 }
 
-/** True when the failure means no answer came (no connection, time-out, 5xx): worth sending again later. */
+/**
+ * True when no answer came (no connection, time-out, a gateway's 5xx without the back office's message) or
+ * the back office said "later" (503 with Retry-After): worth sending again later.
+ */
 export function esSinRespuesta(failure: unknown): boolean {
   const error = httpErrorDe(failure);
   return error !== null && resultadoDeFallo(error) === 'sinRespuesta';

@@ -26,6 +26,8 @@ export interface ExecutionContext {
   readonly lecturas: LecturasGuardadas;
   /** One client per upper-cased type. */
   apiClient(type: string): ApiClient;
+  /** How the shared clients send ("xhr" in the screens of a browser, for upload progress). */
+  readonly transporteHttp: 'fetch' | 'xhr';
   /** False where no navigator can exist (the tracking service). */
   readonly hasNavigator: boolean;
 }
@@ -39,6 +41,8 @@ export interface ExecutionContextOptions {
   draftStore?: SecureStoreBackend;
   /** Whether logger entries are written; development builds by default. */
   logEntries?: boolean;
+  /** "fetch" when not given. */
+  transporteHttp?: 'fetch' | 'xhr';
 }
 
 class Context implements ExecutionContext {
@@ -52,6 +56,7 @@ class Context implements ExecutionContext {
   readonly almacenLocal: SecureStorage;
   readonly lecturas: LecturasGuardadas;
   readonly hasNavigator: boolean;
+  readonly transporteHttp: 'fetch' | 'xhr';
   private readonly clients = new Map<string, ApiClient>();
 
   constructor(options: ExecutionContextOptions) {
@@ -59,6 +64,7 @@ class Context implements ExecutionContext {
     this.apiUrl = options.apiUrl ?? settings.apiUrl;
     this.secureStorage = options.secureStorage;
     this.hasNavigator = options.hasNavigator;
+    this.transporteHttp = options.transporteHttp ?? 'fetch';
     this.logger = new LoggerSingleton(options.name, options.logEntries ?? settings.isDevBuild);
     this.session = new LoginSessionRuteros(options.secureStorage);
     this.almacenLocal = new SecureStorage(options.draftStore ?? new MemorySecureStoreBackend());

@@ -12,14 +12,20 @@ export interface HttpRequest {
   query?: Record<string, QueryValue>;
   body?: unknown;
   headers: Record<string, string>;
-  /** Limit for the whole exchange, headers and body; the client's own limits apply when absent. */
-  timeoutMs?: number;
+  /**
+   * Limit on the time without progress (nothing sent, nothing received), not on the whole exchange: a
+   * large body on a slow uplink goes through as long as it keeps moving.
+   */
+  sinAvanceMs?: number;
+  /** Told the bytes of the body sent so far, where the transport can see them. */
+  onProgress?: (enviados: number, total: number) => void;
 }
 
-/** Per-request extras: headers of its own and a limit for the whole exchange. */
+/** Per-request extras: headers of its own, a limit on the time without progress and a progress listener. */
 export interface RequestOptions {
   headers?: Record<string, string>;
-  timeoutMs?: number;
+  sinAvanceMs?: number;
+  onProgress?: (enviados: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -27,6 +33,8 @@ export interface HttpResponse {
   /** Parsed JSON; the raw text when it is not JSON; null when the body is empty. */
   data: unknown | null;
   text: string;
+  /** The "Retry-After" header, when the answer carries one. */
+  retryAfter?: string;
 }
 
 export type HttpErrorKind = 'connection' | 'timeout' | 'status';
@@ -69,6 +77,11 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   /** Limit for reading the answer's body once the headers are in; none when absent. */
   receiveTimeoutMs?: number;
+  /**
+   * "xhr" in a browser: XMLHttpRequest reports the upload's progress, which fetch cannot over HTTP/1.1,
+   * so a limit without progress can tell a slow body from a dead one. "fetch" (default) elsewhere.
+   */
+  transporte?: 'fetch' | 'xhr';
 }
 
 type RequestInterceptor = (request: HttpRequest) => void | Promise<void>;
@@ -154,22 +167,25 @@ export class HttpClient {
     return base ? new URL(url, base).toString() : url;
   }
 
-  private async send(request: HttpRequest): Promise<HttpResponse> {
+  private send(request: HttpRequest): Promise<HttpResponse> {
+    const payload = request.body === undefined ? undefined : JSON.stringify(request.body);
+    if (this.options.transporte === 'xhr' && typeof XMLHttpRequest === 'function')
+      return this.sendXhr(request, payload);
+    return this.sendFetch(request, payload);
+  }
+
+  private async sendFetch(request: HttpRequest, payload: string | undefined): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
-    const arm = (ms: number | undefined) =>
-      ms !== undefined && ms > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, ms)
-        : undefined;
+    const cut = () => {
+      timedOut = true;
+      controller.abort();
+    };
     const failed = (cause: unknown) =>
       new HttpError(timedOut ? 'timeout' : 'connection', request, undefined, { cause });
-
-    const payload = request.body === undefined ? undefined : JSON.stringify(request.body);
-    let timer = arm(this.options.connectTimeoutMs);
-    const whole = arm(request.timeoutMs);
+    let timer = arm(this.options.connectTimeoutMs, cut);
+    // fetch cannot tell how far its body went: until the headers come, the wait counts as one stretch.
+    const vigia = new SinAvance(request.sinAvanceMs, cut);
     try {
       let answer: Response;
       try {
@@ -183,30 +199,151 @@ export class HttpClient {
         throw failed(cause);
       }
       clearTimeout(timer);
-      timer = arm(this.options.receiveTimeoutMs);
+      vigia.avance();
+      timer = arm(this.options.receiveTimeoutMs, cut);
       let text: string;
       try {
-        text = await answer.text();
+        text = await readText(answer, () => vigia.avance());
       } catch (cause) {
         throw failed(cause);
       }
-      const response: HttpResponse = { status: answer.status, data: parseBody(text), text };
-      if (answer.status >= 400) throw new HttpError('status', request, response);
-      return response;
+      return answered(request, answer.status, text, answer.headers.get('retry-after'));
     } finally {
       clearTimeout(timer);
-      clearTimeout(whole);
+      vigia.fin();
     }
+  }
+
+  private sendXhr(request: HttpRequest, payload: string | undefined): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let timedOut = false;
+      const cut = () => {
+        timedOut = true;
+        xhr.abort();
+      };
+      let timer = arm(this.options.connectTimeoutMs, cut);
+      const vigia = new SinAvance(request.sinAvanceMs, cut);
+      const done = () => {
+        clearTimeout(timer);
+        vigia.fin();
+      };
+      const fail = (what: string) => {
+        done();
+        reject(
+          new HttpError(timedOut ? 'timeout' : 'connection', request, undefined, { cause: new Error(what) }),
+        );
+      };
+      xhr.open(request.method, withQuery(request.url, request.query));
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      const inicio = Date.now();
+      // Listening on the upload before send() is what makes the browser report its progress.
+      xhr.upload.onprogress = (event) => {
+        // "All sent" means handed to the phone's own buffers, which still drain at the line's pace with
+        // nothing to show for it: the answer gets as long again as the body took, on top of the limit.
+        vigia.avance(event.loaded >= event.total ? Date.now() - inicio : 0);
+        request.onProgress?.(event.loaded, event.total);
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
+        clearTimeout(timer);
+        timer = arm(this.options.receiveTimeoutMs, cut);
+        vigia.avance();
+      };
+      xhr.onprogress = () => vigia.avance();
+      xhr.onload = () => {
+        done();
+        try {
+          resolve(answered(request, xhr.status, xhr.responseText, xhr.getResponseHeader('Retry-After')));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      xhr.onerror = () => fail('Network error');
+      xhr.onabort = () => fail(timedOut ? 'Time-out' : 'Aborted');
+      xhr.send(payload ?? null);
+    });
   }
 }
 
+function arm(ms: number | undefined, cut: () => void): ReturnType<typeof setTimeout> | undefined {
+  return ms !== undefined && ms > 0 ? setTimeout(cut, ms) : undefined;
+}
+
+/** Cuts the exchange when nothing moved for the given time; every sign of progress starts the count again. */
+class SinAvance {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private terminado = false;
+
+  constructor(
+    private readonly ms: number | undefined,
+    private readonly cut: () => void,
+  ) {
+    this.avance();
+  }
+
+  /** Progress: the count starts again, with `extraMs` more this once. */
+  avance(extraMs = 0): void {
+    if (this.terminado || this.ms === undefined || this.ms <= 0) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.cut, this.ms + extraMs);
+  }
+
+  fin(): void {
+    this.terminado = true;
+    clearTimeout(this.timer);
+  }
+}
+
+/** The body as text, telling each chunk that arrives. */
+async function readText(answer: Response, onChunk: () => void): Promise<string> {
+  if (!answer.body) return answer.text();
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function answered(
+  request: HttpRequest,
+  status: number,
+  text: string,
+  retryAfter: string | null,
+): HttpResponse {
+  const response: HttpResponse = { status, data: parseBody(text), text };
+  if (retryAfter !== null) response.retryAfter = retryAfter;
+  if (status >= 400) throw new HttpError('status', request, response);
+  return response;
+}
+
+/** The back office's own "message" in an error answer, if it has one. */
+export function mensajeDelServidor(response: HttpResponse | undefined): string | null {
+  const data = response?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const message = (data as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : null;
+}
+
+const PASARELA = new Set([502, 503, 504]);
+
 /**
- * How a request ended without success: no answer worth the name (no connection, time-out, 5xx), so
- * sending it again later makes sense; or refused (4xx, or a failure of our own), so it does not.
+ * How a request ended without success. No answer: no connection, a time-out, a gateway's 502/503/504
+ * that is not the back office speaking (no "message" of its own), or the back office saying "later"
+ * (503 with Retry-After); sending it again later makes sense. Anything else is an answer, a 5xx with
+ * the back office's message included, and is shown as it stands.
  */
 export function resultadoDeFallo(error: unknown): 'sinRespuesta' | 'rechazado' {
   if (!(error instanceof HttpError)) return 'rechazado';
   if (error.kind !== 'status') return 'sinRespuesta';
-  const status = error.response?.status ?? 0;
-  return status >= 500 ? 'sinRespuesta' : 'rechazado';
+  const response = error.response;
+  const status = response?.status ?? 0;
+  if (status === 503 && response?.retryAfter !== undefined) return 'sinRespuesta';
+  if (PASARELA.has(status) && mensajeDelServidor(response) === null) return 'sinRespuesta';
+  return 'rechazado';
 }

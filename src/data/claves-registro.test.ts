@@ -1,11 +1,13 @@
 // Every registration the driver confirms carries an operation key; reads carry none.
+import { esSinRespuesta, limiteSinAvanceMs, SIN_AVANCE_REGISTRO_MS } from '../core/claves-operacion';
 import type { ExecutionContext } from '../core/context';
 import { PagoFactura } from '../models/envio-domicilio';
 import { Posicion } from '../models/tareas-rutero/posicion';
 import { createTestContext } from '../test/execution-context';
-import { type RecordedRequest, startTestServer, type TestServer } from '../test/http-server';
+import { type RecordedRequest, type Reply, startTestServer, type TestServer } from '../test/http-server';
 import { FacturasProvider } from './facturas.provider';
 import { TareasRuteroProvider } from './tareas-rutero.provider';
+import { TareasRuteroRepository } from './tareas-rutero.repository';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -163,4 +165,59 @@ it('a registration that hangs ends with a time-out', async () => {
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('which failures are an answer', () => {
+  // An answer ends the operation (the next press is a new one) and its message is what the driver sees;
+  // no answer keeps the key, so the next press is a resend the back office can answer from its record.
+  it.each([
+    [
+      'a 500 with the back office message',
+      { status: 500, json: { message: 'Tarea ya finalizada' } },
+      'Tarea ya finalizada',
+      false,
+    ],
+    [
+      'a 503 with the back office message',
+      { status: 503, json: { message: 'Servidor ocupado' } },
+      'Servidor ocupado',
+      false,
+    ],
+    [
+      'a gateway 502 with an empty body',
+      { status: 502, text: '' },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+      true,
+    ],
+    [
+      'a gateway 504 page',
+      { status: 504, text: '<html>Gateway Timeout</html>' },
+      'Ha ocurrido un error: Revise su conexion a internet.',
+      true,
+    ],
+    [
+      'a 503 with Retry-After',
+      { status: 503, json: { message: 'Intente más tarde' }, headers: { 'Retry-After': '5' } },
+      'Intente más tarde',
+      true,
+    ],
+  ] as [string, Reply, string, boolean][])('%s', async (_name, reply, texto, mismaClave) => {
+    server.reply(() => reply);
+    await expect(new TareasRuteroRepository(ctx).finalizarTarea(9, posicion)).rejects.toThrow(texto);
+    const fallo = await new TareasRuteroRepository(ctx).finalizarTarea(9, posicion).catch((e: unknown) => e);
+    expect(esSinRespuesta(fallo)).toBe(mismaClave);
+    const [a, b] = server.requests.map(clave);
+    expect(a === b).toBe(mismaClave);
+  });
+});
+
+it.each([
+  [null, SIN_AVANCE_REGISTRO_MS],
+  ['3000', 3000],
+  ['10', 1000],
+  ['9999999', 120_000],
+  ['abc', SIN_AVANCE_REGISTRO_MS],
+  ['-5', SIN_AVANCE_REGISTRO_MS],
+])('the limit without progress set to %s by a test run is %d ms', (valor, ms) => {
+  expect(limiteSinAvanceMs({ getItem: () => valor })).toBe(ms);
 });

@@ -1,6 +1,11 @@
 // The provider conventions, written once: URL, shared client, empty answers, list reading,
 // transport-failure mapping and the console lines that name the operation.
-import { clavesDe, esSinRespuesta, IDEMPOTENCY_KEY_HEADER, limiteRegistroMs } from '../core/claves-operacion';
+import {
+  clavesDe,
+  esSinRespuesta,
+  IDEMPOTENCY_KEY_HEADER,
+  limiteSinAvanceMs,
+} from '../core/claves-operacion';
 import { ConfigApi } from '../core/config';
 import { type ExecutionContext, uiContext } from '../core/context';
 import { CustomErrorManager } from '../core/error-manager';
@@ -35,7 +40,7 @@ export interface CallSpec<T> {
   lines?: { transport?: string | null; failure?: string | null };
   /**
    * A registration the driver confirmed: it carries an operation key (the given one, else the key of
-   * the same request still waiting for an answer, else a new one) and a time limit.
+   * the same request still waiting for an answer, else a new one) and a limit on the time without progress.
    */
   registro?: { clave?: string };
 }
@@ -130,14 +135,13 @@ export class ProviderKit {
     return client.post(url, spec.body);
   }
 
-  /** Sends a registration with its key and its time limit; the outbox resends through here too. */
+  /** Sends a registration with its key and its limit without progress; the outbox resends through here too. */
   enviarRegistro(peticion: PeticionRegistro): Promise<HttpResponse> {
     const client = this.ctx.apiClient('ASP').clienteHttp;
     const url = this.configApi.apiUrl + peticion.route;
-    const bytes = peticion.body === undefined ? 0 : JSON.stringify(peticion.body).length;
     const options = {
       headers: { [IDEMPOTENCY_KEY_HEADER]: peticion.clave },
-      timeoutMs: limiteRegistroMs(bytes),
+      sinAvanceMs: limiteSinAvanceMs(),
     };
     if (peticion.method === 'PUT') return client.put(url, { query: peticion.query, ...options });
     return client.post(url, peticion.body, options);

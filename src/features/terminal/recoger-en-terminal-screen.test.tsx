@@ -137,15 +137,15 @@ describe('the pick-up screen', () => {
   ])(
     'a failed registration leaves the box unmarked, so it can be scanned again (%s)',
     async (_caso, conSesion) => {
-      registrar = () => ({
-        status: 500,
-        json: { message: 'No se pudo registrar la caja, intente de nuevo.' },
-      });
+      // A gateway's 502: no answer from the back office.
+      registrar = () => ({ status: 502, text: '' });
       const harness = await open();
       if (conSesion) harness.ctx.session.setSession({ ruteroId: 1 });
       // The first failure is shown as it always was, with a session or without: nothing is asked.
       await scan('40');
-      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('intente de nuevo.'));
+      await waitFor(() =>
+        expect(screen.getByRole('alert')).toHaveTextContent('Revise su conexion a internet.'),
+      );
       expect(screen.queryByRole('dialog', { name: 'Sin respuesta del servidor' })).toBeNull();
       expect(tile(40)).not.toHaveClass('caja-item--escaneada');
       registrar = () => ({ json: true });

@@ -1,7 +1,7 @@
 // Position ticks the back office never answered (a dead zone on the route) are kept on the phone and
 // sent after the next accepted tick, so the day's track has no holes. The queue belongs to the
 // session: it lives in the shared secure store beside the token, and logging out deletes both.
-import { resultadoDeFallo } from '../../core/http-client';
+import { HttpError } from '../../core/http-client';
 import { consoleLine } from '../../core/logger';
 import { leerListaGuardada, type SecureStorage } from '../../core/secure-storage';
 import { COLA_TICKS_KEY } from '../../core/session';
@@ -16,7 +16,15 @@ export const MAX_TICKS_EN_COLA = 2880;
  */
 export type ResultadoEnvio = 'aceptado' | 'sinRespuesta' | 'rechazado';
 
-export { resultadoDeFallo };
+/**
+ * A tick the back office did not take with a 5xx, its own message included, is kept and sent again:
+ * nobody reads a tick's failure, and dropping it would leave a hole in the day's track.
+ */
+export function resultadoDeFallo(error: unknown): 'sinRespuesta' | 'rechazado' {
+  if (!(error instanceof HttpError)) return 'rechazado';
+  if (error.kind !== 'status') return 'sinRespuesta';
+  return (error.response?.status ?? 0) >= 500 ? 'sinRespuesta' : 'rechazado';
+}
 
 function esTick(value: unknown): value is GpsTickJson {
   if (typeof value !== 'object' || value === null) return false;
