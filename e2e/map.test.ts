@@ -175,6 +175,42 @@ test.describe('client route map', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a second delivery task: its map asks only its own route, and its full-screen page keeps the figures and "Navegar"', async ({
+    page,
+    admin,
+  }) => {
+    const otro = { latitude: 14.1012, longitude: -87.1799 };
+    const primera = await admin.createTask(conCoordenadas);
+    const segunda = await admin.createTask(
+      entrega({ latitud: otro.latitude, longitud: otro.longitude, barrioColoniaZona: 'Colonia Kennedy' }),
+    );
+    const directions = recordDirections(page);
+    await signIn(page);
+    await openTaskCard(page, primera, '/factura_a_domicilio');
+    await expect.poll(() => directions.at(-1)).toBe('-87.215,14.07;-87.1868,14.0853');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const antes = directions.length;
+    await openTaskCard(page, segunda, '/factura_a_domicilio');
+    await expect(page.getByRole('button', { name: 'Destino - Colonia Kennedy' })).toBeVisible();
+    await expect(page.getByText('Distancia y tiempo:')).toBeVisible();
+    await expect.poll(() => directions.at(-1)).toBe('-87.215,14.07;-87.1799,14.1012');
+    // Every route asked since leads to this task's customer (the first may start at the start point,
+    // when the task came before the phone's position).
+    const destinos = () => directions.slice(antes).map((d) => d.split(';')[1]);
+    expect(destinos().every((d) => d === '-87.1799,14.1012')).toBe(true);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Pantalla completa' }).click();
+    const pagina = page.locator('.full-screen-map');
+    await expect(pagina.getByRole('heading', { name: 'Ruta' })).toBeVisible();
+    await expect(pagina).toContainText(/Distancia y tiempo: \d+(\.\d)? (km|m) · \d+ min/);
+    await expect(pagina.getByRole('button', { name: 'Navegar' })).toBeVisible();
+    await expectAccessible(page);
+    expect(destinos().every((d) => d === '-87.1799,14.1012')).toBe(true);
+  });
+
   test('the full-screen page opens, pans and returns; the small map shows the last full-screen view', async ({
     page,
     admin,

@@ -38,7 +38,7 @@ export function FacturaADomicilioScreen({ id }: { id: number }) {
           hidden={selectedIndex !== 0}
           className="factura-a-domicilio-panel"
         >
-          <DetalleClienteScreen />
+          <DetalleClienteScreen idTarea={id} />
         </div>
         <div
           role="tabpanel"
@@ -96,13 +96,13 @@ const _NavigationItem = function NavigationItem({
 };
 
 /** The "Cliente" tab: the route map over the customer card. */
-export function DetalleClienteScreen() {
+export function DetalleClienteScreen({ idTarea }: { idTarea: number }) {
   const tarea = useTareaEntrega();
   return (
     <div className="detalle-cliente">
       {/* The route map takes all the free height. */}
       <div className="map-area">
-        <MapDisplay tarea={tarea} />
+        <MapDisplay tarea={tarea} idTarea={idTarea} />
       </div>
       <ClienteInfoCard />
     </div>

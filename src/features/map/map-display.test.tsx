@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { ErroresBloc } from '../../core/errores/errores.bloc';
 import { FailureText } from '../../core/errors';
 import type { TareasRuteroRepository } from '../../data/tareas-rutero.repository';
@@ -19,13 +19,13 @@ import { MapDisplay, setDirectionsServiceForTests } from './map-display';
 const PHONE = latLng(14.0723, -87.1921);
 const CUSTOMER = latLng(14.0853, -87.1868);
 
-/** The map over the delivery's own task, as the client tab shows it. */
-function MapaDeLaEntrega() {
-  return <MapDisplay tarea={useTareaEntrega()} />;
+/** The map over the delivery's task, as the client tab of task `idTarea` shows it. */
+function MapaDeLaEntrega({ idTarea }: { idTarea: number }) {
+  return <MapDisplay tarea={useTareaEntrega()} idTarea={idTarea} />;
 }
 
-/** The map in the app's frame, over a task holder whose loads the test answers. */
-function renderMap() {
+/** The map of task `idTarea` in the app's frame, over a task holder whose loads the test answers. */
+function renderMap(idTarea = 41) {
   const loads: Array<ReturnType<typeof deferred<DetalleTareaEnvioADomicilio>>> = [];
   const repository = {
     getDetalleTareaEnvioADomicilio: () => {
@@ -50,7 +50,7 @@ function renderMap() {
   });
   const platform = new FakePlatform();
   setPlatformForTests(platform);
-  const view = renderInApp(<MapaDeLaEntrega />, {
+  const view = renderInApp(<MapaDeLaEntrega idTarea={idTarea} />, {
     registrations: [
       { type: ErroresBloc, create: () => new ErroresBloc() },
       {
@@ -72,7 +72,7 @@ function renderMap() {
       };
     },
     load: async (result: DetalleTareaEnvioADomicilio | Error) => {
-      act(() => void bloc.add(new GetDetalleTareaEnvioADomicilioEvent(41)));
+      act(() => void bloc.add(new GetDetalleTareaEnvioADomicilioEvent(idTarea)));
       await act(async () => {
         const load = loads[loads.length - 1];
         if (result instanceof Error) load.reject(result);
@@ -125,6 +125,16 @@ describe('MapDisplay', () => {
     expect(map.routes.every((r) => r.destination.latitude === CUSTOMER.latitude)).toBe(true);
   });
 
+  it('a task other than its own, still in the holder, is neither drawn nor routed', async () => {
+    const map = renderMap(42);
+    await map.load(detalle());
+    expect(screen.getByRole('progressbar', { name: 'Cargando dirección del cliente' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Mapa de la ruta' })).toBeNull();
+    expect(map.routes).toEqual([]);
+    await map.load(DetalleTareaEnvioADomicilio.fromJson({ ...detalleJson(), idTarea: 42 }));
+    await waitFor(() => expect(map.routes.at(-1)?.origin).toEqual(PHONE));
+  });
+
   it('a directions failure is a red message', async () => {
     const map = renderMap();
     map.failRoutes('El servicio de rutas no está disponible.');
@@ -167,6 +177,18 @@ describe('the route beyond the map', () => {
     expect(await screen.findByText('5.4 km · 12 min', { exact: false })).toHaveTextContent(
       'Distancia y tiempo: 5.4 km · 12 min',
     );
+  });
+
+  it('the full-screen page keeps the length and time and "Navegar"', async () => {
+    const map = renderMap();
+    map.setFigures({ distanceMeters: 5430, durationSeconds: 745 });
+    await map.load(detalle());
+    await screen.findByText('5.4 km · 12 min', { exact: false });
+    act(() => screen.getByRole('button', { name: 'Pantalla completa' }).click());
+    const pagina = await screen.findByRole('heading', { name: 'Ruta' });
+    const pantalla = pagina.closest('.full-screen-map') as HTMLElement;
+    await waitFor(() => expect(pantalla).toHaveTextContent('Distancia y tiempo: 5.4 km · 12 min'));
+    expect(within(pantalla).getByRole('button', { name: 'Navegar' })).toBeInTheDocument();
   });
 
   it('"Navegar" opens the route to the customer in the navigation app; a refusal is a red message', async () => {

@@ -3,16 +3,16 @@ import type { Loadable } from '../../core/loadable';
 import { useMounted } from '../../core/navigation';
 import { settings } from '../../core/settings';
 import type { DetalleTareaEnvioADomicilio } from '../../models/envio-domicilio';
-import { getPlatform, nativeShellName } from '../../platform';
 import { RetryMessage, ShowSnackBarCustom, Spinner } from '../../ui';
 import { DeviceLocation } from '../location';
 import { DirectionsClient, type DirectionsService } from './directions-client';
-import { cameraPosition, type LatLng, latLng } from './lat-lng';
+import { cameraPosition, latLng } from './lat-lng';
 import { MapDisplayState, tituloDestino } from './map-display-state';
 import type { MapMarker } from './map-items';
-import { enlaceNavegacion, textoResumen } from './route-hand-off';
+import { textoResumen } from './route-hand-off';
 import type { RouteMapProps } from './route-map-state';
 import { FOCUS_ZOOM } from './route-map-state';
+import { RouteSummary } from './route-summary';
 import './map.css';
 
 type RouteMapModule = typeof import('./route-map');
@@ -68,43 +68,22 @@ function LazyRouteMap(props: RouteMapProps) {
   return <Spinner label="Cargando mapa" />;
 }
 
-export const NO_SE_PUDO_NAVEGAR =
-  'No se pudo abrir la navegación. Busque la dirección en su aplicación de mapas.';
-
-async function abrirNavegacion(destino: LatLng): Promise<void> {
-  let abierto = false;
-  try {
-    abierto = await getPlatform().urlLauncher.open(enlaceNavegacion(destino, nativeShellName() ?? 'web'));
-  } catch {
-    abierto = false;
-  }
-  if (!abierto) ShowSnackBarCustom.showError(NO_SE_PUDO_NAVEGAR);
-}
-
-/** Length and time of the route, and the hand-off of the route to the phone's navigation app. */
-function RouteSummary({ texto, destino }: { texto: string | null; destino: LatLng }) {
-  return (
-    <div className="map-route-summary">
-      {texto ? (
-        <p className="map-route-figures">
-          <span className="visually-hidden">Distancia y tiempo: </span>
-          {texto}
-        </p>
-      ) : null}
-      <button type="button" className="map-route-navigate" onClick={() => void abrirNavegacion(destino)}>
-        Navegar
-      </button>
-    </div>
-  );
-}
-
 const ANCHOR_BOTTOM_CENTRE = { x: 0.5, y: 1 } as const;
 
 /**
  * The customer's map in the client tab: the driver, the customer and the route between them. The delivery
- * passes its task as it loads.
+ * passes its task as it loads, and the id of the task the screen was opened for: the holder may still
+ * carry the task shown before, which is neither drawn nor asked a route for.
  */
-export function MapDisplay({ tarea }: { tarea: Loadable<DetalleTareaEnvioADomicilio> }) {
+export function MapDisplay({
+  tarea: cargada,
+  idTarea,
+}: {
+  tarea: Loadable<DetalleTareaEnvioADomicilio>;
+  idTarea: number;
+}) {
+  const ajena = cargada.status === 'ready' && cargada.value.idTarea !== idTarea;
+  const tarea: Loadable<DetalleTareaEnvioADomicilio> = ajena ? { status: 'loading' } : cargada;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const deviceLocation = new DeviceLocation();
@@ -159,6 +138,7 @@ export function MapDisplay({ tarea }: { tarea: Loadable<DetalleTareaEnvioADomici
     [ubicacionCliente, iconoLlegada, titulo],
   );
 
+  const resumen = state.resumen && textoResumen(state.resumen.distanceMeters, state.resumen.durationSeconds);
   let content = null;
   if (tarea.status === 'loading') {
     content = <Spinner label="Cargando dirección del cliente" />;
@@ -178,11 +158,9 @@ export function MapDisplay({ tarea }: { tarea: Loadable<DetalleTareaEnvioADomici
             markers={state.markers}
             showFullScreenButton
             isFullScreen={false}
+            resumen={{ texto: resumen, destino: arrivalMarker.position }}
           />
-          <RouteSummary
-            texto={state.resumen && textoResumen(state.resumen.distanceMeters, state.resumen.durationSeconds)}
-            destino={arrivalMarker.position}
-          />
+          <RouteSummary texto={resumen} destino={arrivalMarker.position} />
         </>
       );
   }

@@ -33,6 +33,8 @@ export interface RouteMapProps {
   arrivalMarker: MapMarker;
   isFullScreen: boolean;
   onCameraMove?: (position: CameraPosition) => void;
+  /** The route's length and time and its destination, repeated on the full-screen page. */
+  resumen?: { texto: string | null; destino: LatLng };
 }
 
 export interface FullScreenRequest {

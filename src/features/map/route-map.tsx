@@ -23,6 +23,7 @@ import {
   type RouteMapProps,
   RouteMapState,
 } from './route-map-state';
+import { RouteSummary } from './route-summary';
 
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
@@ -339,6 +340,9 @@ export function FullScreenMap({ initialCameraPosition, routeMap, onCameraMove }:
             onCameraMove(position);
           }}
         />
+        {routeMap.resumen ? (
+          <RouteSummary texto={routeMap.resumen.texto} destino={routeMap.resumen.destino} />
+        ) : null}
       </main>
     </div>
   );
