@@ -61,13 +61,24 @@ export function ensureAndroid23() {
     return null;
   }
   writeFileSync(join(partial, '.complete'), '');
-  rmSync(classes, { recursive: true, force: true });
-  try {
-    renameSync(partial, classes);
-  } catch (e) {
-    // Another check unpacked it at the same time.
-    rmSync(partial, { recursive: true, force: true });
-    if (!existsSync(join(classes, '.complete'))) throw e;
+  // Checks may run side by side (the test runner starts several): a complete folder is never
+  // removed, as another may be reading it; only one left half-made is moved out of the way.
+  for (let attempt = 0; ; attempt++) {
+    if (existsSync(join(classes, '.complete'))) {
+      rmSync(partial, { recursive: true, force: true });
+      break;
+    }
+    try {
+      renameSync(partial, classes);
+      break;
+    } catch (e) {
+      if (attempt > 2) throw e;
+      if (existsSync(classes) && !existsSync(join(classes, '.complete'))) {
+        const stale = `${classes}-stale-${process.pid}-${attempt}`;
+        renameSync(classes, stale);
+        rmSync(stale, { recursive: true, force: true });
+      }
+    }
   }
   return { jar, classes };
 }
