@@ -48,14 +48,14 @@ function sendSignature(
 }
 
 describe('a picture address', () => {
-  it('is signed and short-lived, served privately, and without a good signature answers like a missing one', async () => {
+  it('is signed and short-lived, never cached, and without a good signature answers like a missing one', async () => {
     const { body } = await sendSignature();
     const url = new URL(body.firmaCliente);
     const good = await fetch(url);
     expect(good.status).toBe(200);
     expect(Buffer.from(await good.arrayBuffer())).toEqual(images.png);
-    expect(good.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
-    expect(Number(good.headers.get('cache-control')!.split('=')[1])).toBeLessThanOrEqual(3600);
+    // Kept by no cache: the address is good for a while, the picture on disk would be good for ever.
+    expect(good.headers.get('cache-control')).toBe('no-store');
 
     const expires = Number(url.searchParams.get('e'));
     expect(expires * 1000 - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000);

@@ -194,6 +194,8 @@ export class HttpClient {
           headers: request.headers,
           body: payload,
           signal: controller.signal,
+          // A driver's data stays out of the browser's disk cache, whatever the server's headers say.
+          cache: 'no-store',
         });
       } catch (cause) {
         throw failed(cause);

@@ -12,8 +12,12 @@ import { replayedHeader, StoredAnswer } from './idempotency';
 import { nestsDeeperThan, tooDeepMessage } from './picture-check.mjs';
 import { zodMessage } from './validation';
 
+/** Answers that carry a driver's or a customer's data: no cache on the way or in the browser may keep them. */
+const privatePaths = /^\/(ruteros|auth|route|pictures)\//;
+
 // Without a built app the server shows only JSON and its own help page (inline styles).
-const fallbackPolicy = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+const fallbackPolicy =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'";
 
 /** The page's own policy (a meta tag of the built app, with the origins it was built for), as directives. */
 export function contentSecurityPolicy(staticDir: string): Record<string, string[]> {
@@ -41,7 +45,7 @@ function wellFormed(value: unknown): boolean {
 
 async function http(
   app: FastifyInstance,
-  { corsOrigins, staticDir }: { corsOrigins: readonly string[]; staticDir: string },
+  { corsOrigins, staticDir, https }: { corsOrigins: readonly string[]; staticDir: string; https: boolean },
 ): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticDir) },
@@ -50,8 +54,13 @@ async function http(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The native shells load pictures and tiles from their own origins.
     crossOriginResourcePolicy: false,
-    // The demo is served over HTTPS with a self-signed certificate; HSTS would lock phones out of it.
-    strictTransportSecurity: false,
+    // Whenever the server has a certificate. A browser ignores the header on a connection whose certificate
+    // it does not trust, so a demo with a self-signed certificate is not locked by it.
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+  });
+  // Set last, over what a route chose: a route that forgets cannot leave a driver's data in a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (privatePaths.test(request.url)) reply.header('cache-control', 'no-store');
   });
   // Only routes that ask for it (the logins) are limited.
   await app.register(rateLimit, {

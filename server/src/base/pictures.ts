@@ -218,6 +218,34 @@ export class PictureStore {
     return { file, mime: row.mime };
   }
 
+  /**
+   * Removes up to `limit` pictures stored before `before` (ISO text) that no record shows any more (`inUse`:
+   * queries of the ids still shown); answers how many. The rows go first: a stop before the files are removed
+   * leaves files nothing can serve, removed by the next purge.
+   */
+  purge(before: string, inUse: readonly string[], limit: number): number {
+    const kept = inUse.length > 0 ? inUse.join(' UNION ') : 'SELECT NULL WHERE 0';
+    const gone = this.db
+      .prepare<[string, number], { id: string }>(
+        `DELETE FROM pictures WHERE id IN (SELECT id FROM pictures
+         WHERE created_at < ? AND id NOT IN (${kept}) LIMIT ?) RETURNING id`,
+      )
+      .all(before, limit);
+    for (const { id } of gone) rmSync(join(this.folder, id), { force: true });
+    const known = this.db.prepare<[string], { id: string }>('SELECT id FROM pictures WHERE id = ?');
+    const cutoff = Date.parse(before);
+    for (const name of readdirSync(this.folder)) {
+      if (!pictureIdPattern.test(name) || known.get(name)) continue;
+      const file = join(this.folder, name);
+      try {
+        if (statSync(file).mtimeMs < cutoff) rmSync(file, { force: true });
+      } catch {
+        // removed meanwhile
+      }
+    }
+    return gone.length;
+  }
+
   /** Removes every stored file (the database rows go with a reset). */
   clear(): void {
     for (const name of readdirSync(this.folder))
@@ -260,12 +288,10 @@ export async function pictureFiles(
       const { id } = request.params;
       const left = pictures.checkSignature(id, request.query.e, request.query.s);
       const found = left === null ? null : pictures.find(id);
-      reply.header('cache-control', 'private, no-store');
+      // ID cards, cheques and signatures: never written to a browser's disk cache.
+      reply.header('cache-control', 'no-store');
       if (left === null || !found) return reply.code(404).send({ message: 'No se encontró la imagen.' });
-      return reply
-        .type(found.mime)
-        .header('cache-control', `private, max-age=${Math.min(left, 3600)}`)
-        .send(await readFile(found.file));
+      return reply.type(found.mime).send(await readFile(found.file));
     },
   );
 }
