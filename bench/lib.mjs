@@ -400,11 +400,31 @@ export async function startApiWithDevice(prefix, { fleetSize = 1000, env = {} } 
     body: JSON.stringify({ identificador: 'bench-device' }),
   });
   const { token, ...claims } = await login.json();
+  // Each phone of the fleet registered to the driver in the database, as the admin would, so that the
+  // access check finds it; its token names that registration like a login's does.
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(dataDir, 'zorvi-ruteros.db'));
+  const registeredAt = new Date().toISOString();
+  const insert = db.prepare(
+    'INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?) RETURNING id',
+  );
+  const phones = db.transaction(() =>
+    Array.from({ length: fleetSize }, (_, i) => {
+      const identifier = `bench-device-${i}`;
+      return { identifier, id: insert.get(identifier, claims.rutero_id, registeredAt).id };
+    }),
+  )();
+  db.close();
   const { SignJWT } = await import('jose');
   const key = new TextEncoder().encode(secret);
   const fleet = await Promise.all(
-    Array.from({ length: fleetSize }, (_, i) =>
-      new SignJWT({ ...claims, identificador_dispositivo: `bench-device-${i}` })
+    phones.map(({ identifier, id }) =>
+      new SignJWT({
+        ...claims,
+        id_dispositivo_rutero: id,
+        identificador_dispositivo: identifier,
+        registro_dispositivo: registeredAt,
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime('2h')

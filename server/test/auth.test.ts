@@ -141,6 +141,7 @@ describe('bearer tokens on driver routes', () => {
       ['no expiry', `Bearer ${await token(driver, null)}`],
       ['employee token', `Bearer ${await token({ codigoempleado: '20318' }, now() + 60)}`],
       ['unknown driver', `Bearer ${await token({ rutero_id: 99 }, now() + 60)}`],
+      ['a driver without his phone', `Bearer ${await token(driver, now() + 60)}`],
       ['not bearer', `Basic ${await token(driver, now() + 60)}`],
     ];
     for (const [name, authorization] of cases) {
@@ -149,8 +150,10 @@ describe('bearer tokens on driver routes', () => {
       });
       expect([name, res]).toEqual([name, { status: 401, body: { message: 'Unauthorized' } }]);
     }
+    // Signed here with the claims of a login, the phone's registration included.
+    const { exp: _exp, iat: _iat, ...claims } = decodeJwt(await server.login());
     const valid = await server.call('GET', '/ruteros/tarvix/getTareasPendientes?ruteroId=1', {
-      headers: { authorization: `Bearer ${await token(driver, now() + 60)}` },
+      headers: { authorization: `Bearer ${await token(claims, now() + 60)}` },
     });
     expect(valid.status).toBe(200);
   });

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { type Operation, refusals } from '../base/contract';
 import { faultSchema } from '../base/faults';
-import { deviceBody, resetBody, supervisorBody, taskBody, taskParams } from './routes';
+import { deviceBody, deviceParams, resetBody, supervisorBody, taskBody, taskParams } from './routes';
 
 const tag = 'Administración';
 const everything = z.record(z.string(), z.unknown());
@@ -37,6 +37,21 @@ export const adminContract: Operation[] = [
         }),
       },
       ...refusals(400, 401, 404),
+    },
+  },
+  {
+    method: 'DELETE',
+    url: '/admin/devices/:identificador',
+    tag,
+    summary: 'Quita un teléfono; las sesiones abiertas en él dejan de valer en ese momento',
+    access: 'admin',
+    params: deviceParams,
+    answers: {
+      200: {
+        description: 'El dispositivo quitado',
+        schema: z.object({ identificador_dispositivo: z.string(), eliminado: z.literal(true) }),
+      },
+      ...refusals(401, 404),
     },
   },
   {

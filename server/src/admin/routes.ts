@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { demoDriverId } from '../auth/index';
+import { demoDriverId, registerDevice, removeDevice } from '../auth/index';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { faultSchema } from '../base/faults';
@@ -23,6 +23,8 @@ export const deviceBody = z.object({
   identificador: z.string().trim().min(1).max(200),
   rutero_id: z.number().int().default(demoDriverId),
 });
+
+export const deviceParams = z.object({ identificador: z.string().trim().min(1).max(200) });
 
 // Behind its token, yet what it stores ends up on the drivers' screens: texts and lists are bounded too.
 const text = z.string().max(500);
@@ -179,18 +181,21 @@ export async function adminRoutes(
     if (!db.prepare('SELECT id FROM drivers WHERE id = ?').get(body.rutero_id)) {
       throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
     }
-    db.prepare(
-      `INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?)
-       ON CONFLICT(identifier) DO UPDATE SET driver_id = excluded.driver_id, registered_at = excluded.registered_at`,
-    ).run(body.identificador, body.rutero_id, new Date().toISOString());
-    const device = db
-      .prepare<[string], { id: number }>('SELECT id FROM devices WHERE identifier = ?')
-      .get(body.identificador)!;
+    const deviceId = registerDevice(db, body.identificador, body.rutero_id);
     return {
-      id_dispositivo_rutero: device.id,
+      id_dispositivo_rutero: deviceId,
       identificador_dispositivo: body.identificador,
       rutero_id: body.rutero_id,
     };
+  });
+
+  // A lost or handed-back phone: its sessions end with it.
+  app.delete('/devices/:identificador', async (request) => {
+    const { identificador } = parse(deviceParams, request.params);
+    if (!removeDevice(db, identificador)) {
+      throw new HttpFailure(404, `No existe el dispositivo ${identificador}.`);
+    }
+    return { identificador_dispositivo: identificador, eliminado: true };
   });
 
   app.post('/tasks', async (request) => ({ idTarea: createTask(db, request.body) }));

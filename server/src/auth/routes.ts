@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { sentToLoopback } from '../base/public-origin';
+import { registrationClaim } from '../base/tokens';
 import { parse } from '../base/validation';
 import { verifyNothing, verifyPassword } from './passwords';
 import { findDevice, findEmployee, registerDemoDevice } from './store';
@@ -49,7 +50,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
       id_dispositivo_rutero: device.device_id,
       identificador_dispositivo: device.identifier,
     };
-    const { token } = await tokens.sign(claims);
+    // The registration is named in the token only: a phone registered anew ends the sessions opened before.
+    const { token } = await tokens.sign({ ...claims, [registrationClaim]: device.registered_at });
     return { ...claims, token };
   });
 

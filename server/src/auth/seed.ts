@@ -21,9 +21,10 @@ export function seedPeople(db: Database, employeePasswordHash: string): void {
   driver.run(secondDriverId, '10892', 'José Luis Hernández Cáceres', demoBranches.sps);
 
   const device = db.prepare('INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?)');
-  const now = new Date().toISOString();
-  device.run(demoDevices.demo, demoDriverId, now);
-  device.run(demoDevices.second, secondDriverId, now);
+  // The same registration after every reset: a session opened on a demo phone outlives a reset.
+  const handedOut = '2025-01-06T08:00:00.000Z';
+  device.run(demoDevices.demo, demoDriverId, handedOut);
+  device.run(demoDevices.second, secondDriverId, handedOut);
 
   db.prepare(
     `INSERT INTO employees (username, password_hash, employee_code, name, id_plaza, id_depto_plaza, id_cargo, branch,

@@ -6,6 +6,8 @@ import { demoDriverId } from './seed';
 export interface DeviceDriverRow {
   device_id: number;
   identifier: string;
+  /** When the phone was given to its driver: a token names the registration it was issued under. */
+  registered_at: string;
   driver_id: number;
   employee_code: string | null;
   name: string | null;
@@ -29,7 +31,7 @@ export interface EmployeeRow {
 export function findDevice(db: Database, identifier: string, withDemo = true): DeviceDriverRow | undefined {
   return db
     .prepare<[string, number], DeviceDriverRow>(
-      `SELECT d.id AS device_id, d.identifier, r.id AS driver_id, r.employee_code, r.name, r.branch, r.picture_url
+      `SELECT d.id AS device_id, d.identifier, d.registered_at, r.id AS driver_id, r.employee_code, r.name, r.branch, r.picture_url
        FROM devices d JOIN drivers r ON r.id = d.driver_id WHERE d.identifier = ? AND (d.by_demo = 0 OR ?)`,
     )
     .get(identifier, withDemo ? 1 : 0);
@@ -43,6 +45,26 @@ export function registerDemoDevice(db: Database, identifier: string): DeviceDriv
     'INSERT INTO devices (identifier, driver_id, registered_at, by_demo) VALUES (?, ?, ?, 1) ON CONFLICT(identifier) DO NOTHING',
   ).run(identifier, demoDriverId, new Date().toISOString());
   return findDevice(db, identifier);
+}
+
+/**
+ * Registers a phone to a driver (moving it when another driver had it); answers its id. A phone moved to
+ * another driver counts as registered anew, which ends the sessions opened on it before.
+ */
+export function registerDevice(db: Database, identifier: string, driverId: number): number {
+  db.prepare(
+    `INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?)
+     ON CONFLICT(identifier) DO UPDATE SET
+       registered_at = CASE WHEN driver_id = excluded.driver_id THEN registered_at ELSE excluded.registered_at END,
+       driver_id = excluded.driver_id`,
+  ).run(identifier, driverId, new Date().toISOString());
+  return db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE identifier = ?').get(identifier)!
+    .id;
+}
+
+/** Removes a phone; false when none has that identifier. */
+export function removeDevice(db: Database, identifier: string): boolean {
+  return db.prepare('DELETE FROM devices WHERE identifier = ?').run(identifier).changes > 0;
 }
 
 export function findEmployee(db: Database, username: string): EmployeeRow | undefined {

@@ -7,6 +7,9 @@ import type { DriverClaims } from './deps';
 
 const secretFileName = 'token-secret';
 
+/** The claim of a driver token that names the registration of its phone it was issued under. */
+export const registrationClaim = 'registro_dispositivo';
+
 /** The configured secret, or the one kept in the data folder (generated on first start). */
 export function loadTokenSecret(configured: string | null, dataDir: string): Uint8Array {
   if (configured !== null) return new TextEncoder().encode(configured);
@@ -51,8 +54,9 @@ export class TokenIssuer {
   /**
    * The driver claims of a valid, unexpired driver token; null for anything else. Checked with a plain HMAC
    * (the same HS256 the tokens are signed with) and a timing-safe comparison: every request pays for it.
+   * Answers the claims with the registration of the phone the token was issued under.
    */
-  verifyDriver(token: string): DriverClaims | null {
+  verifyDriver(token: string): { claims: DriverClaims; registration: string } | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts;
@@ -73,9 +77,11 @@ export class TokenIssuer {
     if (payload === null || typeof payload !== 'object') return null;
     if (typeof payload.exp !== 'number' || payload.exp <= Date.now() / 1000) return null;
     if (typeof payload.rutero_id !== 'number' || !Number.isInteger(payload.rutero_id)) return null;
+    const registration = payload[registrationClaim];
+    if (typeof registration !== 'string') return null;
     const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
     const intOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
-    return {
+    const claims: DriverClaims = {
       rutero_id: payload.rutero_id,
       codigoempleado: textOrNull(payload.codigoempleado),
       nombre_empleado: textOrNull(payload.nombre_empleado),
@@ -84,5 +90,6 @@ export class TokenIssuer {
       id_dispositivo_rutero: intOrNull(payload.id_dispositivo_rutero),
       identificador_dispositivo: textOrNull(payload.identificador_dispositivo),
     };
+    return { claims, registration };
   }
 }
