@@ -59,6 +59,12 @@ export interface Settings {
   /** Ticks one token may send at once, and per second after that (a phone sends one every 30 s). */
   tickBurst: number;
   ticksPerSecond: number;
+  /** Zone of the phones' local clocks, for ticks dated without one; null: the server's own zone. */
+  tickTimeZone: string | null;
+  /** Days a tick is kept after it arrived. */
+  tickRetentionDays: number;
+  /** Days a finished task (with its registrations), a picture or a signature is kept. */
+  recordRetentionDays: number;
 }
 
 /** Whether an address to listen on only reaches this machine. */
@@ -95,6 +101,22 @@ function publicUrl(env: Env): string | null {
     );
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** Operation keys are kept seven days; the records they answer for outlive them. */
+export const minRecordRetentionDays = 8;
+
+function timeZone(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(
+      `El valor de ${name} ("${value}") no es válido: una zona como America/Tegucigalpa.`,
+    );
+  }
+  return value;
 }
 
 function secret(env: Env, name: string, minLength: number): string | null {
@@ -209,5 +231,15 @@ export function loadSettings(env: Env = process.env): Settings {
     // Room for a day's queue of a phone that was out of coverage, sent at once.
     tickBurst: 200,
     ticksPerSecond: 10,
+    tickTimeZone: timeZone(env, 'TICK_TIME_ZONE'),
+    tickRetentionDays: number(env, 'TICK_RETENTION_DAYS', 90, (n) => n >= 1, 'un número de días, uno o más'),
+    // Kept longer than the operation keys, so a registration sent again still finds what it registered.
+    recordRetentionDays: number(
+      env,
+      'RECORD_RETENTION_DAYS',
+      365,
+      (n) => n >= minRecordRetentionDays,
+      `un número de días, ${minRecordRetentionDays} o más`,
+    ),
   };
 }

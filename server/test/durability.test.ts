@@ -65,9 +65,9 @@ describe('killed under load', () => {
       const { base, exit } = await start();
       // Everything acknowledged before the previous kill is there.
       const stored = (await (await fetch(`${base}admin/ticks`, { headers: admin })).json()) as {
-        identificador: string;
+        fecha_registro: string;
       }[];
-      const ids = new Set(stored.map((t) => t.identificador));
+      const ids = new Set(stored.map((t) => t.fecha_registro));
       expect([...ticks].filter((id) => !ids.has(id))).toEqual([]);
       for (const id of finished) {
         const task = (await (await fetch(`${base}admin/tasks/${id}`, { headers: admin })).json()) as {
@@ -87,15 +87,18 @@ describe('killed under load', () => {
       let killed = false;
       const tickLoop = async (worker: number) => {
         for (let i = 0; !killed; i++) {
-          const identificador = `r${round}-w${worker}-${i}`;
+          // Each tick told apart by its time (the phone is the token's): a millisecond of its own.
+          const fecha = new Date(Date.UTC(2025, 2, 14, 8) + round * 1e8 + worker * 1e7 + i)
+            .toISOString()
+            .slice(0, 23);
           try {
             const res = await post(
               base,
               'ruteros/tarvix/trackGPS',
-              { latitud: 14.08, longitud: -87.2, identificador, fecha_registro: '2025-03-14T08:00:00.125' },
+              { latitud: 14.08, longitud: -87.2, identificador: 'demo-rutero-0001', fecha_registro: fecha },
               auth,
             );
-            if (res.ok) ticks.add(identificador);
+            if (res.ok) ticks.add(fecha);
           } catch {
             return;
           }
@@ -128,8 +131,8 @@ describe('killed under load', () => {
     const db = new BetterSqlite3(join(dataDir, databaseFileName));
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const rows = db.prepare<[], { identificador: string }>('SELECT identificador FROM ticks').all();
-      const kept = new Set(rows.map((r) => r.identificador));
+      const rows = db.prepare<[], { fecha_registro: string }>('SELECT fecha_registro FROM ticks').all();
+      const kept = new Set(rows.map((r) => r.fecha_registro));
       expect([...ticks].filter((id) => !kept.has(id))).toEqual([]);
     } finally {
       db.close();

@@ -115,7 +115,7 @@ describe('finishing a task', () => {
 });
 
 describe('position ticks', () => {
-  it('keeps each tick as sent, with the driver of the token, in arrival order', async () => {
+  it('keeps each tick as sent, with the driver and the phone of the token, in arrival order', async () => {
     const ticks = [
       {
         latitud: 14.0818234,
@@ -137,7 +137,14 @@ describe('position ticks', () => {
       });
     }
     const stored = await server.admin<Record<string, unknown>[]>('GET', '/admin/ticks');
-    expect(stored.body).toEqual(ticks.map((t) => ({ ...t, rutero_id: 1, received_at: expect.any(String) })));
+    expect(stored.body).toEqual(
+      ticks.map((t) => ({
+        ...t,
+        identificador: 'demo-rutero-0001',
+        rutero_id: 1,
+        received_at: expect.any(String),
+      })),
+    );
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { HttpFailure, type TaskRow } from '../base/deps';
 import { TokenBuckets } from '../base/rate';
 import { integerParam, isIsoDateTime, latitude, longitude, numberParam, parse } from '../base/validation';
 import { toTareaRutero } from './store';
-import { TickRecorder } from './ticks';
+import { TickRecorder, tickClockSlackMs, tickTimeAhead } from './ticks';
 
 export const pendingQuery = z.object({ ruteroId: integerParam });
 
@@ -19,6 +19,7 @@ export const finishQuery = z.object({
 export const tickBody = z.object({
   latitud: latitude.nullable(),
   longitud: longitude.nullable(),
+  // Read and bounded, never stored: a tick is stored under the phone its token was issued for.
   identificador: z.string().max(200),
   // The phone's local time of the position, as the tracking service writes it.
   fecha_registro: z
@@ -81,11 +82,22 @@ export async function tasksRoutes(
       );
     }
     const tick = parse(tickBody, request.body);
+    // Refused, not corrected: a phone whose clock runs ahead is told so (its time is the record's time).
+    if (
+      tickTimeAhead(tick.fecha_registro, new Date(), ctx.settings.tickTimeZone ?? undefined) >
+      tickClockSlackMs
+    ) {
+      throw new HttpFailure(
+        400,
+        'La fecha de la posición está adelantada respecto a la hora del servidor. Revise la fecha y la hora del teléfono.',
+      );
+    }
     await ticks.record({
       driverId: driver.rutero_id,
       latitud: tick.latitud,
       longitud: tick.longitud,
-      identificador: tick.identificador,
+      // The access check made sure the token's phone is registered to this driver.
+      identificador: driver.identificador_dispositivo ?? tick.identificador,
       fechaRegistro: tick.fecha_registro,
     });
     return true;

@@ -11,6 +11,47 @@ export interface Tick {
   fechaRegistro: string;
 }
 
+/** How far a phone's clock may run ahead of the server's before its ticks are refused. */
+export const tickClockSlackMs = 5 * 60 * 1000;
+
+/**
+ * Milliseconds the tick's time is ahead of `now`. A time with a zone is compared as the instant it names;
+ * the phone's local time (no zone) is compared with the wall clock of `timeZone` (the server's own when
+ * undefined), the zone the fleet's phones keep.
+ */
+export function tickTimeAhead(text: string, now: Date, timeZone?: string): number {
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(
+      text,
+    );
+  if (!m) return 0;
+  if (m[8] !== undefined) return Date.parse(text) - now.getTime();
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const given = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const wall = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(now);
+  const part = (type: string) => Number(wall.find((p) => p.type === type)?.value ?? 0);
+  const wallNow = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+    now.getUTCMilliseconds(),
+  );
+  return given - wallNow;
+}
+
 interface Waiting {
   tick: Tick;
   receivedAt: string;
