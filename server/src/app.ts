@@ -26,6 +26,7 @@ import { checkDeliveryTaskFinish, deliveryRoutes } from './delivery/index';
 import { mapRoutes } from './map/index';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { oficinaRoutes, saveSupervisor } from './oficina/index';
+import { scheduleRetention } from './retention';
 import { type SeedKind, seed } from './seed';
 import type { Settings } from './settings';
 import { storesRoutes } from './stores/index';
@@ -173,7 +174,11 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
   // The admin API's records are small enough to be held to the same time as any body without pictures.
   limitSmallBodies(app, adminBody, smallBody, settings.smallBodyTimeoutMs);
   closeUnreadBodies(app);
-  await app.register(httpPlugin, { corsOrigins: settings.corsOrigins, staticDir: settings.staticDir });
+  await app.register(httpPlugin, {
+    corsOrigins: settings.corsOrigins,
+    staticDir: settings.staticDir,
+    https: 'https' in https,
+  });
   // Before any other hook reads a body: a repeated registration is answered without reading it twice.
   await app.register(operationKeysPlugin, { keys, driverOf: (request) => access.require(request) });
   faults.install(app);
@@ -229,10 +234,13 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
 
   await app.register(builtAppPlugin, { staticDir: settings.staticDir });
 
+  const stopRetention = scheduleRetention(db, pictures, settings, (error) => app.log.error(error));
+
   return {
     app,
     ctx,
     async close() {
+      await stopRetention();
       await app.close();
       await store.close();
       db.close();

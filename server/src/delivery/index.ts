@@ -17,6 +17,7 @@ export { readDeliveryTask } from './detail';
 export { checkDeliveryTaskFinish } from './ledger';
 export type { DeliveryRecordInput } from './record';
 export { registerDeliveryRoutes } from './routes';
+export { deliveryPictureIds } from './store';
 
 /** The delivery routes as a plug-in of the driver scope. */
 export async function deliveryRoutes(app: FastifyInstance, { deps }: { deps: RouteDeps }): Promise<void> {

@@ -201,3 +201,17 @@ export function insertDeliveryRecord(
     return taskId;
   })();
 }
+
+/** The stored pictures the delivery records still show: every column that holds a "picture:" reference. */
+export const deliveryPictureIds = [
+  ['delivery_contacts', 'imagen_perfil'],
+  ['delivery_contacts', 'imagen_identificacion'],
+  ['delivery_product_photos', 'imagen_src'],
+  ['delivery_product_photos', 'imagen_thumbnail_src'],
+  ['delivery_payments', 'documento'],
+  ['delivery_proofs', 'picture'],
+  ['delivery_return_photos', 'picture'],
+]
+  .map(([table, column]) => `SELECT substr(${column}, 9) FROM ${table} WHERE ${column} LIKE 'picture:%'`)
+  .concat('SELECT picture_id FROM delivery_builtin_pictures')
+  .join(' UNION ');

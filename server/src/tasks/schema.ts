@@ -27,4 +27,6 @@ export const tasksMigrations: string[] = [
     fecha_registro TEXT NOT NULL,
     received_at TEXT NOT NULL
   )`,
+  // The retention purge finds the old ticks by their arrival.
+  'CREATE INDEX ticks_received ON ticks(received_at)',
 ];

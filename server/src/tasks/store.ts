@@ -119,3 +119,29 @@ export function requireOwnTask(
   }
   return row;
 }
+
+/** Rows one purge step removes: the tick writers wait for a short transaction at most. */
+export const purgeBatch = 5000;
+
+/** Removes up to `purgeBatch` ticks that arrived before `before` (ISO text); answers how many. */
+export function purgeTicks(db: Database, before: string): number {
+  return db
+    .prepare(
+      'DELETE FROM ticks WHERE id IN (SELECT id FROM ticks WHERE received_at < ? ORDER BY received_at LIMIT ?)',
+    )
+    .run(before, purgeBatch).changes;
+}
+
+/**
+ * Removes up to `purgeBatch` tasks finished before `before`, with everything registered on them (their rows
+ * go with the task). A task not finished is kept whatever its age: a phone may still have registrations of it
+ * waiting to be sent.
+ */
+export function purgeFinishedTasks(db: Database, before: string): number {
+  return db
+    .prepare(
+      `DELETE FROM tasks WHERE id IN (SELECT id FROM tasks
+       WHERE completed = 1 AND finished_at IS NOT NULL AND finished_at < ? LIMIT ?)`,
+    )
+    .run(before, purgeBatch).changes;
+}

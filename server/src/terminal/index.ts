@@ -7,4 +7,5 @@ export {
   insertBoxes,
   readBoxes,
   readShipments,
+  terminalPictureIds,
 } from './store';

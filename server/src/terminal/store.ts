@@ -62,3 +62,6 @@ export function checkShipmentFinish(db: Database, taskId: number): void {
     throw new HttpFailure(409, 'No se puede finalizar la tarea: falta registrar el envío a la terminal.');
   }
 }
+
+/** The stored pictures the shipments still show (the waybills). */
+export const terminalPictureIds = 'SELECT waybill_picture_id FROM shipments';
