@@ -14,20 +14,33 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
 }
 
+function originOf(name: string, value: string): string {
+  try {
+    const url = new URL(value);
+    if (/^https?:$/.test(url.protocol)) return url.origin;
+  } catch {
+    // told below
+  }
+  throw new Error(`${name} no es una dirección válida: ${value}`);
+}
+
 /**
  * The Content-Security-Policy of index.html: connections may go to the API, tile and directions origins set
- * at build time. The dev server needs inline scripts and a socket for hot reloading, so only it is relaxed.
+ * at build time; pictures come from the app itself, the API, the tiles and the picture hosts the back office
+ * names (VITE_PICTURE_HOSTS), so a picture address in a record cannot make the phone call any other host.
+ * The dev server needs inline scripts and a socket for hot reloading, so only it is relaxed.
  */
 function contentSecurityPolicy(env: Record<string, string>, command: 'build' | 'serve'): Plugin {
   const origins = new Set<string>();
   for (const name of ['VITE_API_URL', 'VITE_TILES_URL', 'VITE_DIRECTIONS_URL']) {
     const value = env[name]?.trim();
-    if (!value) continue;
-    try {
-      origins.add(new URL(value).origin);
-    } catch {
-      throw new Error(`${name} no es una dirección válida: ${value}`);
-    }
+    if (value) origins.add(originOf(name, value));
+  }
+  const images = new Set(
+    ['VITE_API_URL', 'VITE_TILES_URL'].flatMap((n) => (env[n]?.trim() ? [originOf(n, env[n].trim())] : [])),
+  );
+  for (const host of (env.VITE_PICTURE_HOSTS ?? '').split(',')) {
+    if (host.trim()) images.add(originOf('VITE_PICTURE_HOSTS', host.trim()));
   }
   return {
     name: 'zorvi-csp',
@@ -40,6 +53,7 @@ function contentSecurityPolicy(env: Record<string, string>, command: 'build' | '
       }
       return html
         .replace("connect-src 'self'", `connect-src ${connect.join(' ')}`)
+        .replace("img-src 'self' data: blob:", ["img-src 'self' data: blob:", ...images].join(' '))
         .replace("script-src 'self' 'wasm-unsafe-eval'", script);
     },
   };

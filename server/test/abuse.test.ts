@@ -116,6 +116,9 @@ describe('security headers', () => {
     for (const path of ['/docs', '/ruteros/tarvix/getTareasPendientes?ruteroId=1']) {
       const res = await server.call('GET', path);
       expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('content-security-policy')).toMatch(/base-uri 'none'.*form-action 'self'/);
+      // Plain HTTP: nothing to pin.
+      expect(res.headers.get('strict-transport-security')).toBeNull();
       expect(res.headers.get('x-frame-options')).toBe('DENY');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');

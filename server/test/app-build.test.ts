@@ -12,7 +12,8 @@ function configFor(mode: string, env: Record<string, string>): UserConfig {
 }
 
 afterEach(() => {
-  for (const name of ['VITE_API_URL', 'VITE_TILES_URL', 'VITE_DIRECTIONS_URL']) delete process.env[name];
+  for (const name of ['VITE_API_URL', 'VITE_TILES_URL', 'VITE_DIRECTIONS_URL', 'VITE_PICTURE_HOSTS'])
+    delete process.env[name];
 });
 
 describe('app build', () => {
@@ -45,6 +46,29 @@ describe('app build', () => {
       "connect-src 'self' https://api.zorvi.hn:9505 https://tiles.example.org https://rutas.example.org",
     );
     expect(html).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it('lets the page show pictures only from itself, the API, the tiles and the named picture hosts', () => {
+    const policy = (env: Record<string, string>) => {
+      const config = configFor('production', env);
+      const csp = (config.plugins as Plugin[]).find((p) => p?.name === 'zorvi-csp');
+      if (!csp) throw new Error('no plug-in zorvi-csp');
+      return (csp.transformIndexHtml as (html: string) => string)(
+        `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data: blob:; connect-src 'self'" />`,
+      );
+    };
+    expect(policy({})).toContain("img-src 'self' data: blob:;");
+    expect(
+      policy({
+        VITE_API_URL: 'https://api.zorvi.hn:9505/',
+        VITE_TILES_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+        VITE_DIRECTIONS_URL: 'https://rutas.example.org/route/v1/driving/',
+        VITE_PICTURE_HOSTS: 'https://fotos.zorvi.hn, https://cdn.zorvi.hn/imagenes/',
+      }),
+    ).toContain(
+      "img-src 'self' data: blob: https://api.zorvi.hn:9505 https://tiles.example.org https://fotos.zorvi.hn https://cdn.zorvi.hn;",
+    );
+    expect(() => policy({ VITE_PICTURE_HOSTS: 'fotos.zorvi.hn' })).toThrow('VITE_PICTURE_HOSTS');
   });
 
   describe('the first screen in the page', () => {

@@ -21,7 +21,7 @@ function call(
   url: string,
   ca: Buffer,
   options: { method?: string; body?: unknown; token?: string } = {},
-): Promise<{ status: number; body: unknown }> {
+): Promise<{ status: number; body: unknown; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -31,7 +31,9 @@ function call(
       res.on('data', (chunk) => {
         text += chunk;
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null, headers: res.headers }),
+      );
     });
     req.on('error', reject);
     req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
@@ -65,6 +67,8 @@ describe.skipIf(!hasOpenssl())('HTTPS', () => {
       body: { identificador: 'telefono-en-la-red' },
     });
     expect(login.status).toBe(200);
+    // With a certificate, browsers are told to come back over HTTPS only.
+    expect(login.headers['strict-transport-security']).toBe('max-age=15552000');
     const { token } = login.body as { token: string };
 
     const tasks = await call(`${server.url}/ruteros/tarvix/getTareasPendientes?ruteroId=1`, ca, { token });
