@@ -128,6 +128,28 @@ describe('a session is as good as its phone', () => {
     expect((await server.admin('DELETE', '/admin/devices/demo-rutero-0001')).status).toBe(404);
   });
 
+  it('ends when a supervisor removes the phone from the console, which asks for the session’s CSRF code', async () => {
+    const clave = 'una-clave-larga-de-prueba';
+    expect((await server.admin('POST', '/admin/supervisors', { nombre: 'supervisora', clave })).status).toBe(
+      200,
+    );
+    const signIn = await server.call('POST', '/oficina/api/entrar', {
+      body: { nombre: 'supervisora', clave },
+    });
+    const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
+    const { csrf } = (await signIn.json()) as { csrf: string };
+    const remove = (headers: Record<string, string>) =>
+      server.json('DELETE', '/oficina/api/dispositivos/demo-rutero-0001', { headers });
+
+    expect((await remove({ cookie })).status).toBe(403);
+    expect(await answersWith(token)).toBe(200);
+    expect(await remove({ cookie, 'x-csrf-token': csrf })).toEqual({
+      status: 200,
+      body: { identificador_dispositivo: 'demo-rutero-0001', eliminado: true },
+    });
+    expect(await answersWith(token)).toBe(401);
+  });
+
   it('is checked in the database on every request: a change made by another server counts at once', async () => {
     database((db) => db.prepare("DELETE FROM devices WHERE identifier = 'demo-rutero-0001'").run());
     expect(await answersWith(token)).toBe(401);

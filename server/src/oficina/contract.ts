@@ -1,7 +1,7 @@
 // The published description of the office console's API (a supervisor's session cookie and CSRF token).
 import { z } from 'zod';
 import { type Operation, refusals } from '../base/contract';
-import { dayQuery, idParams, loginBody, officeApi, reassignBody, searchQuery } from './routes';
+import { dayQuery, deviceParams, idParams, loginBody, officeApi, reassignBody, searchQuery } from './routes';
 
 const tag = 'Consola de la oficina';
 const everything = z.record(z.string(), z.unknown());
@@ -82,6 +82,22 @@ export const oficinaContract: Operation[] = [
     answers: {
       200: { description: 'Reasignada', schema: z.object({ idTarea: z.int(), rutero_id: z.int() }) },
       ...refusals(400, 401, 403, 404, 409),
+    },
+  },
+  {
+    method: 'DELETE',
+    url: `${officeApi}/dispositivos/:identificador`,
+    tag,
+    summary: 'Quita un teléfono; las sesiones abiertas en él dejan de valer en ese momento',
+    access: 'supervisor',
+    headers: csrf,
+    params: deviceParams,
+    answers: {
+      200: {
+        description: 'El dispositivo quitado',
+        schema: z.object({ identificador_dispositivo: z.string(), eliminado: z.literal(true) }),
+      },
+      ...refusals(401, 403, 404),
     },
   },
 ];

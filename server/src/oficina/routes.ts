@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { createTask } from '../admin/index';
+import { removeDevice } from '../auth/index';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { integerParam, parse } from '../base/validation';
@@ -55,6 +56,7 @@ export const searchQuery = z.object({
 
 export const idParams = z.object({ id: integerParam });
 export const reassignBody = z.object({ rutero_id: z.int() });
+export const deviceParams = z.object({ identificador: z.string().trim().min(1).max(200) });
 
 const searchLimit = 200;
 
@@ -301,6 +303,15 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
           );
         }
         return { idTarea: id, rutero_id };
+      });
+
+      // A lost or handed-back phone: every session opened on it ends with it.
+      api.delete('/dispositivos/:identificador', async (request) => {
+        const { identificador } = parse(deviceParams, request.params);
+        if (!removeDevice(db, identificador)) {
+          throw new HttpFailure(404, `No existe el dispositivo ${identificador}.`);
+        }
+        return { identificador_dispositivo: identificador, eliminado: true };
       });
     },
     { prefix: officeApi },
