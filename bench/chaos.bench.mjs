@@ -298,6 +298,8 @@ try {
       const id = i + 1;
       const device = `chaos-device-${id}`;
       await admin('devices', { identificador: device, rutero_id: id });
+      // The token names its phone's registration, as a login's does.
+      const phone = db.prepare('SELECT id, registered_at FROM devices WHERE identifier = ?').get(device);
       const { idTarea } = await admin('tasks', {
         rutero_id: id,
         tipoTareaId: 3,
@@ -310,7 +312,9 @@ try {
         ...claims,
         rutero_id: id,
         codigoempleado: `9${id}`,
+        id_dispositivo_rutero: phone.id,
         identificador_dispositivo: device,
+        registro_dispositivo: phone.registered_at,
       })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
