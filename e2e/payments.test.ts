@@ -179,6 +179,37 @@ test.describe('collecting a cash invoice', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a comma typed key by key never changes the amount: the digits after it wait for the point', async ({
+    page,
+    admin,
+  }) => {
+    await abrirCobro(page, admin, 'F-COMA-1');
+    for (const forma of ['Efectivo', 'Depósito']) {
+      const sheet = await elegirForma(page, forma);
+      const campo = sheet.getByLabel(forma === 'Efectivo' ? 'Dinero Recibido:' : 'Cantidad:');
+      const vistos: string[] = [];
+      for (const tecla of '1000,50') {
+        await campo.press(tecla);
+        vistos.push(await campo.inputValue());
+      }
+      expect(vistos).toEqual(['1', '10', '100', '1000', '1000', '1000', '1000']);
+      await expect(sheet.getByRole('status')).toHaveText(
+        'La coma no se acepta: use el punto (.) para los decimales. Las cifras después de la coma no se toman hasta que escriba el punto o borre.',
+      );
+      await expectAccessible(page);
+      await campo.pressSequentially('.50');
+      await expect(campo).toHaveValue('1000.50');
+      await expect(sheet.getByRole('status')).toBeEmpty();
+
+      // A point typed first keeps its meaning.
+      await campo.fill('');
+      await campo.pressSequentially('.5');
+      await expect(campo).toHaveValue('0.5');
+      await sheet.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+  });
+
   test('a refused registration keeps the sheet and its entries, with the "Error" dialog and the red message', async ({
     page,
     admin,

@@ -9,6 +9,7 @@ test('the scanner page shows "Permission denied"; back returns to the boxes', as
   await scan(page);
   await expect(scannerHeading(page)).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Permission denied');
+  await expect(page.getByRole('alert')).toContainText('No se dio permiso para usar la cámara.');
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(scannerHeading(page)).toHaveCount(0);

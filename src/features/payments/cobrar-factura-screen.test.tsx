@@ -307,6 +307,12 @@ describe('registering payments', () => {
     expect(within(sheet).getByRole('status')).toHaveTextContent(
       'La coma no se acepta: use el punto (.) para los decimales.',
     );
+    // The digits after it are refused too, and the notice says why, until the point comes.
+    await userEvent.type(recibido, '50');
+    expect(recibido).toHaveValue('1000');
+    expect(within(sheet).getByRole('status')).toHaveTextContent(
+      'Las cifras después de la coma no se toman hasta que escriba el punto o borre.',
+    );
     await userEvent.type(recibido, '.50');
     expect(recibido).toHaveValue('1000.50');
     expect(sheet).toHaveTextContent('Cambio: L. 920.50');

@@ -18,11 +18,12 @@ import { PhotoInput, PhotoInputType } from '../../ui/photo-input';
 import { SubmitButton } from '../../ui/screen-parts';
 import { type Borrador, useBorrador } from '../../ui/use-borrador';
 import {
-  AVISO_COMA,
   aCentavos,
   deCentavos,
+  ENTRADA_MONTO_VACIA,
+  type EntradaMonto,
+  editarMonto,
   filtrarDigitosTarjeta,
-  filtrarMonto,
   lempiras,
   montoDe,
 } from './montos';
@@ -258,14 +259,15 @@ function CampoTexto({
   label: string;
   hint: string;
   field: FormField<string>;
-  filtro: (texto: string) => string;
+  /** The digits field's filter; an amount field ("decimal") keeps its own rules (`editarMonto`). */
+  filtro?: (texto: string) => string;
   inputMode: 'decimal' | 'numeric';
 }) {
   const id = useId();
   const errorId = `${id}-error`;
   const error = field.errorText;
-  // A refused comma is said, not silently dropped.
-  const [coma, setComa] = useState(false);
+  // A refused comma is said, not silently dropped, and holds the digits after it until a point or a deletion.
+  const [entrada, setEntrada] = useState<EntradaMonto>(ENTRADA_MONTO_VACIA);
   return (
     <div className="cobro-campo">
       <label htmlFor={id} className="cobro-etiqueta">
@@ -283,8 +285,17 @@ function CampoTexto({
         aria-describedby={error ? errorId : undefined}
         onInput={(event) => {
           const input = event.currentTarget;
-          const filtrado = filtro(input.value);
-          if (inputMode === 'decimal') setComa(input.value.includes(','));
+          let filtrado: string;
+          if (inputMode === 'decimal') {
+            const actual = field.value ?? '';
+            // A text put in from elsewhere (a draft taken back) starts afresh.
+            const antes = entrada.texto === actual ? entrada : { ...ENTRADA_MONTO_VACIA, texto: actual };
+            const nueva = editarMonto(antes, input.value);
+            setEntrada(nueva);
+            filtrado = nueva.texto;
+          } else {
+            filtrado = filtro ? filtro(input.value) : input.value;
+          }
           // The browser already shows what was typed: put back the allowed part at once.
           if (filtrado !== input.value) input.value = filtrado;
           field.didChange(filtrado);
@@ -296,7 +307,7 @@ function CampoTexto({
         </p>
       ) : null}
       <p className="cobro-campo-aviso" role="status">
-        {coma ? AVISO_COMA : null}
+        {entrada.texto === (field.value ?? '') ? entrada.aviso : null}
       </p>
     </div>
   );
@@ -365,7 +376,6 @@ export function _CobroEfectivoSheetModal(props: SheetComponentProps) {
         label="Dinero Recibido:"
         hint="Ingrese el monto recibido"
         field={recibido}
-        filtro={filtrarMonto}
         inputMode="decimal"
       />
       <p className="cobro-cambio">
@@ -401,7 +411,6 @@ export function _CobroDepositoSheetModal(props: SheetComponentProps) {
         label="Cantidad:"
         hint="Ingrese la cantidad depositada"
         field={cantidad}
-        filtro={filtrarMonto}
         inputMode="decimal"
       />
     </CobroSheetFrame>
@@ -435,7 +444,6 @@ export function _CobroTarjetaSheetModal(props: SheetComponentProps) {
         label="Cantidad a cobrar:"
         hint="Ingrese el monto a cobrar"
         field={cantidad}
-        filtro={filtrarMonto}
         inputMode="decimal"
       />
     </CobroSheetFrame>
@@ -463,13 +471,7 @@ export function _CobroChequeSheetModal(props: SheetComponentProps) {
         imageHeight={250}
         label="Subir foto del cheque"
       />
-      <CampoTexto
-        label="Cantidad:"
-        hint="Ingrese el monto del cheque"
-        field={cantidad}
-        filtro={filtrarMonto}
-        inputMode="decimal"
-      />
+      <CampoTexto label="Cantidad:" hint="Ingrese el monto del cheque" field={cantidad} inputMode="decimal" />
     </CobroSheetFrame>
   );
 }

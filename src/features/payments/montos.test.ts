@@ -1,6 +1,10 @@
 import {
   _numberFormat,
+  AVISO_CIFRAS_TRAS_COMA,
+  AVISO_COMA,
   aCentavos,
+  ENTRADA_MONTO_VACIA,
+  editarMonto,
   filtrarDigitosTarjeta,
   filtrarMonto,
   hayPendiente,
@@ -102,6 +106,34 @@ describe('entry filters', () => {
     ['3..4', '3.'],
   ])('an amount field turns %j into %j', (texto, queda) => {
     expect(filtrarMonto(texto)).toBe(queda);
+  });
+
+  // Keys typed at the end of the field, "⌫" a deletion; a string of several keys in one step is a paste.
+  it.each([
+    [['1', '0', '0', '0', ',', '5', '0'], '1000', AVISO_CIFRAS_TRAS_COMA],
+    [['1', '0', '0', '0', ','], '1000', AVISO_COMA],
+    [['1', '0', '0', '0', ',', '5', '.', '5', '0'], '1000.50', null],
+    [['1', ',', '5', '⌫', '5'], '5', null],
+    [['.', '5'], '0.5', null],
+    [['.5'], '0.5', null],
+    [['1000,50'], '1000', AVISO_COMA],
+    [['1500,75'], '1500', AVISO_COMA],
+    [['1', '2', '.', '3', '4', '5'], '12.34', null],
+    [['-', '5'], '5', null],
+  ])('typing %j leaves %j', (teclas, queda, aviso) => {
+    let entrada = ENTRADA_MONTO_VACIA;
+    for (const tecla of teclas) {
+      const crudo = tecla === '⌫' ? entrada.texto.slice(0, -1) : entrada.texto + tecla;
+      entrada = editarMonto(entrada, crudo);
+      expect(entrada.texto).not.toBe('100050');
+    }
+    expect({ texto: entrada.texto, aviso: entrada.aviso }).toEqual({ texto: queda, aviso });
+  });
+
+  it('a comma typed in the middle keeps the digits on both sides and holds the ones typed next', () => {
+    const entrada = editarMonto({ texto: '1000', aviso: null, trasComa: false }, '10,00');
+    expect(entrada).toEqual({ texto: '1000', aviso: AVISO_COMA, trasComa: true });
+    expect(editarMonto(entrada, '10005').texto).toBe('1000');
   });
 
   it.each([

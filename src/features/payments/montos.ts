@@ -96,6 +96,53 @@ export function filtrarMonto(texto: string): string {
  */
 export const AVISO_COMA = 'La coma no se acepta: use el punto (.) para los decimales.';
 
+/** Said once a digit typed after a refused comma has been refused too. */
+export const AVISO_CIFRAS_TRAS_COMA =
+  'La coma no se acepta: use el punto (.) para los decimales. Las cifras después de la coma no se toman hasta que escriba el punto o borre.';
+
+/** An amount field as the driver left it: its text, the notice under it, and whether a comma holds it. */
+export interface EntradaMonto {
+  texto: string;
+  aviso: string | null;
+  /** A comma was refused: the digits typed after it would be read as whole units, so they are refused too. */
+  trasComa: boolean;
+}
+
+export const ENTRADA_MONTO_VACIA: EntradaMonto = { texto: '', aviso: null, trasComa: false };
+
+/**
+ * One edit of an amount field, from the text it held to what the browser now shows. The field keeps the
+ * amount filter; on top, nothing typed is ever read as another amount: "1000,50" typed key by key stays
+ * "1000" with the notice until the driver types the point or deletes (never "100050"), and a point typed
+ * first gets its zero (".5" is "0.5", never "5").
+ */
+export function editarMonto(antes: EntradaMonto, crudo: string): EntradaMonto {
+  const previo = antes.texto;
+  let inicio = 0;
+  while (inicio < previo.length && inicio < crudo.length && previo[inicio] === crudo[inicio]) inicio++;
+  let fin = 0;
+  while (
+    fin < previo.length - inicio &&
+    fin < crudo.length - inicio &&
+    previo[previo.length - 1 - fin] === crudo[crudo.length - 1 - fin]
+  )
+    fin++;
+  const quitado = previo.length - inicio - fin;
+  let puesto = crudo.slice(inicio, crudo.length - fin);
+
+  if (antes.trasComa && quitado === 0 && !puesto.includes('.')) {
+    return { texto: previo, aviso: AVISO_CIFRAS_TRAS_COMA, trasComa: true };
+  }
+  const coma = puesto.indexOf(',');
+  // What came after a comma in the same edit (a paste) is dropped with it, not joined to the digits before.
+  if (coma >= 0) puesto = puesto.slice(0, coma);
+  let texto = previo.slice(0, inicio) + puesto + previo.slice(previo.length - fin);
+  if (texto.startsWith('.')) texto = `0${texto}`;
+  const filtrado = filtrarMonto(texto);
+  if (coma >= 0) return { texto: filtrado, aviso: AVISO_COMA, trasComa: true };
+  return { texto: filtrado, aviso: null, trasComa: false };
+}
+
 /** The card field keeps digits only, at most four. */
 export function filtrarDigitosTarjeta(texto: string): string {
   return texto.replace(/\D/g, '').slice(0, 4);

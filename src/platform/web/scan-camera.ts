@@ -1,4 +1,18 @@
-import { CameraError, type CameraFacing, type ScanCameraFacility } from '../types';
+import { CameraError, type CameraErrorKind, type CameraFacing, type ScanCameraFacility } from '../types';
+
+const FALLO_CAMARA: [CameraErrorKind, string] = ['generic', 'No se pudo abrir la cámara.'];
+
+/** What the driver is told, by the name of the browser's failure. */
+const FALLOS_CAMARA: Record<string, [CameraErrorKind, string]> = {
+  NotAllowedError: ['permissionDenied', 'No se dio permiso para usar la cámara.'],
+  SecurityError: ['permissionDenied', 'No se dio permiso para usar la cámara.'],
+  NotFoundError: ['generic', 'No se encontró una cámara en este teléfono.'],
+  OverconstrainedError: ['generic', 'No se encontró una cámara en este teléfono.'],
+  NotReadableError: ['generic', 'La cámara está en uso por otra aplicación o no responde.'],
+  AbortError: ['generic', 'La cámara está en uso por otra aplicación o no responde.'],
+  NotSupportedError: ['unsupported', 'Este navegador no da acceso a la cámara.'],
+  TypeError: ['unsupported', 'Este navegador no da acceso a la cámara.'],
+};
 
 /** The camera through getUserMedia: the browser's, and the web view's inside the native shells. */
 export class WebScanCamera implements ScanCameraFacility {
@@ -17,12 +31,12 @@ export class WebScanCamera implements ScanCameraFacility {
         },
       });
     } catch (error) {
-      const name = error instanceof Error ? error.name : '';
-      const message = error instanceof Error ? error.message : String(error);
-      if (name === 'NotAllowedError' || name === 'SecurityError')
-        throw new CameraError('permissionDenied', message);
-      if (name === 'NotSupportedError' || name === 'TypeError') throw new CameraError('unsupported', message);
-      throw new CameraError('generic', message);
+      // A DOMException is not an Error everywhere: read its name and message as they are.
+      const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+      // The browser's own text is English and technical: it goes to the console, the driver reads Spanish.
+      console.log('No se pudo abrir la cámara:', `${String(name)}: ${String(message ?? error)}`);
+      const [kind, texto] = (typeof name === 'string' && FALLOS_CAMARA[name]) || FALLO_CAMARA;
+      throw new CameraError(kind, texto);
     }
   }
 

@@ -102,14 +102,15 @@ describe('ScannerController', () => {
   });
 
   it.each([
-    [new CameraError('permissionDenied', 'Permission denied by user'), 'permissionDenied'],
-    [new CameraError('unsupported', 'no camera API'), 'unsupported'],
-    [new Error('device busy'), 'genericError'],
-  ])('a camera that cannot be opened (%s) is the error %s', async (failure, code) => {
+    [new CameraError('permissionDenied', 'No se dio permiso para usar la cámara.'), 'permissionDenied', null],
+    [new CameraError('unsupported', 'Este navegador no da acceso a la cámara.'), 'unsupported', null],
+    // Anything else is told in Spanish; its own text goes to the console only.
+    [new Error('device busy'), 'genericError', 'No se pudo abrir la cámara.'],
+  ])('a camera that cannot be opened (%s) is the error %s', async (failure, code, detalle) => {
     vi.spyOn(platform.scanCamera, 'open').mockRejectedValue(failure);
     const { scanner } = controller();
     await scanner.start();
-    expect(scanner.state.error).toMatchObject({ errorCode: code, detail: failure.message });
+    expect(scanner.state.error).toMatchObject({ errorCode: code, detail: detalle ?? failure.message });
     expect(scanner.state.isRunning).toBe(false);
   });
 

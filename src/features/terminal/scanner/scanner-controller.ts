@@ -1,3 +1,4 @@
+import { consoleLine } from '../../../core/logger';
 import { CameraError, type CameraFacing, getPlatform, type Platform } from '../../../platform';
 import { type Detector, loadDetector } from './barcode-detector';
 
@@ -132,7 +133,10 @@ export class ScannerController implements Scanner {
     try {
       detector = await this.detector();
     } catch (error) {
-      if (run === this.run) this.fail(new ScannerException('unsupported', textOf(error)));
+      if (run === this.run) {
+        consoleLine(`No se pudo preparar el lector de códigos: ${textOf(error)}`);
+        this.fail(new ScannerException('unsupported', 'Este teléfono no puede leer códigos de barras.'));
+      }
       return;
     }
     try {
@@ -154,7 +158,8 @@ export class ScannerController implements Scanner {
     } catch (error) {
       // A play() interrupted by a stop is not a failure of the camera.
       if (run !== this.run) return;
-      this.fail(new ScannerException('genericError', textOf(error)));
+      consoleLine(`No se pudo mostrar la cámara: ${textOf(error)}`);
+      this.fail(new ScannerException('genericError', 'No se pudo mostrar la imagen de la cámara.'));
       this.stopTracks();
       return;
     }
@@ -263,7 +268,8 @@ function toScannerException(error: unknown): ScannerException {
           : 'genericError';
     return new ScannerException(code, error.message || null);
   }
-  return new ScannerException('genericError', textOf(error));
+  consoleLine(`No se pudo abrir la cámara: ${textOf(error)}`);
+  return new ScannerException('genericError', 'No se pudo abrir la cámara.');
 }
 
 function textOf(error: unknown): string {
