@@ -98,16 +98,17 @@ function finish(key, job) {
 }
 
 parentPort.on('message', (message) => {
-  if (message.op === 'chunk') {
-    const { chunk } = message;
-    const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  if (message.op === 'chunks') {
     let body = bodies.get(message.key);
     if (!body) {
       body = { chunks: [], nesting: new NestingScanner() };
       bodies.set(message.key, body);
     }
-    if (body.nesting.push(bytes)) body.chunks = [];
-    else body.chunks.push(bytes);
+    for (const chunk of message.chunks) {
+      const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      if (body.nesting.push(bytes)) body.chunks = [];
+      else body.chunks.push(bytes);
+    }
   } else if (message.op === 'drop') {
     bodies.delete(message.key);
   } else if (message.op === 'end') {

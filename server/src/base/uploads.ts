@@ -50,9 +50,12 @@ class PictureWorker {
     return this.next++;
   }
 
-  /** Hands over a buffer of its own (not a view into a shared pool): it moves, it is not copied. */
-  chunk(key: number, chunk: Buffer): void {
-    this.thread.postMessage({ op: 'chunk', key, chunk }, [chunk.buffer as ArrayBuffer]);
+  /** Hands over buffers that own their memory (no views into a shared pool): they move, they are not copied. */
+  chunks(key: number, chunks: Buffer[]): void {
+    this.thread.postMessage(
+      { op: 'chunks', key, chunks },
+      chunks.map((c) => c.buffer as ArrayBuffer),
+    );
   }
 
   drop(key: number): void {
@@ -93,17 +96,13 @@ function sendBody(
   return new Promise((resolve, reject) => {
     let received = 0;
     let atLastCheck = 0;
-    // The body moves in parts of a mebibyte: few messages, and each part handed over without a copy.
+    // The body moves a mebibyte at a time: few messages, and the parts handed over without a copy.
     let pending: Buffer[] = [];
     let pendingBytes = 0;
     let settled = false;
     const flush = () => {
       if (pendingBytes === 0) return;
-      // Never from the shared pool, whose memory must not move to another thread.
-      const part = Buffer.allocUnsafeSlow(pendingBytes);
-      let at = 0;
-      for (const chunk of pending) at += chunk.copy(part, at);
-      worker.chunk(key, part);
+      worker.chunks(key, pending);
       pending = [];
       pendingBytes = 0;
     };
@@ -131,7 +130,10 @@ function sendBody(
         stop(new HttpFailure(413, 'La solicitud supera el tamaño máximo permitido.'));
         return;
       }
-      pending.push(chunk);
+      // A part that owns its memory moves as it is; a view into a larger or shared buffer is copied, since
+      // that buffer must not move to another thread.
+      const owns = chunk.byteOffset === 0 && chunk.buffer.byteLength === chunk.length;
+      pending.push(owns ? chunk : Buffer.from(Uint8Array.prototype.slice.call(chunk)));
       pendingBytes += chunk.length;
       if (pendingBytes >= 1024 * 1024) flush();
     });
