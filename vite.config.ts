@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress.ts';
 import { runtimeAliases } from './runtime-aliases.ts';
@@ -150,9 +150,27 @@ function firstScreenInPage(command: 'build' | 'serve'): Plugin {
   };
 }
 
+/**
+ * The office console is built right after the app, by its own configuration into its own folder: it
+ * shares no chunk, page or worker with the app.
+ */
+function officeConsole(mode: string): Plugin {
+  return {
+    name: 'zorvi-office-console',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, 'vite.office.config.ts'),
+        mode,
+        logLevel: 'warn',
+      });
+    },
+  };
+}
+
 /** Every path the back office answers besides the app itself. */
 function backOfficeProxy(target: string): Record<string, { target: string; changeOrigin: boolean }> {
-  const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin'];
+  const paths = ['/auth', '/ruteros', '/pictures', '/tiles', '/route', '/docs', '/admin', '/oficina'];
   return Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: true }]));
 }
 
@@ -172,6 +190,7 @@ export default defineConfig(({ mode, command }) => {
       offlineShell(),
       eagerStartScript(),
       precompress(),
+      officeConsole(mode),
     ],
     resolve: { alias: runtimeAliases },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

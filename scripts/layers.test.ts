@@ -58,6 +58,22 @@ describe('the import rules', () => {
       /capa: src\/data\/p\.ts/,
     ],
     [
+      'the office console using a driver feature',
+      {
+        'office/live.tsx': "import { x } from '../src/features/tasks/x';",
+        'src/features/tasks/x.ts': 'export const x = 1;',
+      },
+      /capa: office\/live\.tsx \(office\) importa src\/features\/tasks\/x\.ts/,
+    ],
+    [
+      'a driver feature using the office console',
+      {
+        'src/features/tasks/x.ts': "import { y } from '../../../office/y';",
+        'office/y.ts': 'export const y = 1;',
+      },
+      /capa: src\/features\/tasks\/x\.ts/,
+    ],
+    [
       'an import of a code file that is not there',
       { 'src/core/a.ts': "import { gone } from './gone';" },
       /import que no se encuentra: src\/core\/a\.ts → \.\/gone/,
@@ -77,6 +93,7 @@ describe('the import rules', () => {
         'src/ui/u.ts': "import { c } from '../core/c';\nimport { p } from '../platform';",
         'src/core/c.ts': "import { m } from '../models/m';\nimport type { P } from '../platform/types';",
         'src/models/m.ts': 'export const m = 1;',
+        'office/main.tsx': "import { m } from '../src/models/m';\nimport { u } from '../src/ui/u';",
         'src/platform/index.ts': 'export const p = 1;',
         'src/platform/types.ts': 'export type P = 1;',
         'server/src/app.ts': "import { r } from './tasks/routes.ts';",

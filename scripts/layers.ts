@@ -27,6 +27,8 @@ export function placementOf(file: string): Placement | null {
     const layer = { models: 0, platform: 0, core: 1, ui: 2, data: 2, test: 2, app: 4 }[top];
     return layer === undefined ? null : at(`src/${top}`, layer);
   }
+  // The office console sits above the app's shared parts it may use (records and widgets), beside the app.
+  if (parts[0] === 'office') return at('office', 6);
   if (parts[0] === 'server' && parts[1] === 'src') {
     if (parts.length === 3)
       return parts[2] === 'settings.ts' ? at('server/settings', 0) : at('server/root', 3);
@@ -53,6 +55,7 @@ export function readSources(root: string): Map<string, string> {
     }
   };
   walk('src');
+  walk('office');
   walk('server/src');
   return files;
 }
@@ -120,6 +123,9 @@ export function circles(edges: Map<string, readonly string[]>): string[][] {
   return found;
 }
 
+/** The only parts of the app the office console may import: never a driver feature, provider or core. */
+const officeMayUse = new Set(['src/models', 'src/ui']);
+
 /** Every broken rule, one line each; empty when the layout holds. */
 export function layerViolations(files: Map<string, string>): string[] {
   const { edges, unresolved } = importGraph(files);
@@ -135,7 +141,8 @@ export function layerViolations(files: Map<string, string>): string[] {
       folderEdges.get(from.folder)!.add(to.folder);
       const crossesApps = from.folder.split('/')[0] !== to.folder.split('/')[0];
       const allowed =
-        !crossesApps && (to.layer < from.layer || (to.layer === from.layer && from.peers && to.peers));
+        (from.folder === 'office' && officeMayUse.has(to.folder)) ||
+        (!crossesApps && (to.layer < from.layer || (to.layer === from.layer && from.peers && to.peers)));
       if (!allowed) problems.push(`capa: ${file} (${from.folder}) importa ${target} (${to.folder})`);
     }
   }

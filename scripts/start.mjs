@@ -22,11 +22,19 @@ function newest(path) {
 
 function appIsStale(staticDir) {
   const built = join(staticDir, 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'precompress.ts'].map((p) =>
-    newest(join(root, p)),
-  );
-  return Math.max(...sources) > statSync(built).mtimeMs;
+  // The office console is built with the app, into its own folder.
+  const office = join(root, 'dist-oficina', 'index.html');
+  if (!existsSync(built) || !existsSync(office)) return true;
+  const sources = [
+    'src',
+    'public',
+    'office',
+    'index.html',
+    'vite.config.ts',
+    'vite.office.config.ts',
+    'precompress.ts',
+  ].map((p) => newest(join(root, p)));
+  return Math.max(...sources) > Math.min(statSync(built).mtimeMs, statSync(office).mtimeMs);
 }
 
 function checkDataDir(dataDir) {

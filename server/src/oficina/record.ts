@@ -107,6 +107,7 @@ export interface CajaRutero {
   ruteroId: number;
   nombre: string;
   pagos: {
+    id: number;
     hora: string;
     factura: string;
     idTarea: number;
@@ -140,6 +141,7 @@ export function cajaOf(rows: PaymentRow[]): CajaRutero[] {
     const grupo = grupoOf(p.id_forma_pago);
     caja.cents[grupo] += Math.round(p.cantidad * 100);
     caja.pagos.push({
+      id: p.id,
       hora: p.created_at,
       factura: p.numerofactura,
       idTarea: p.task_id,

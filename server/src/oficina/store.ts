@@ -134,6 +134,8 @@ const registrations = `
   UNION ALL SELECT i.task_id, d.created_at FROM delivery_returns d
     JOIN delivery_lot_lines ll ON ll.id = d.line_id JOIN delivery_lots l ON l.id = ll.lot_id
     JOIN delivery_invoices i ON i.id = l.invoice_id WHERE d.driver_id IS NOT NULL
+  UNION ALL SELECT i.task_id, i.cobrada_at FROM delivery_invoices i WHERE i.cobrada_at IS NOT NULL
+    AND EXISTS (SELECT 1 FROM delivery_payments p WHERE p.invoice_id = i.id AND p.driver_id IS NOT NULL)
   UNION ALL SELECT t.id, t.finished_at FROM tasks t WHERE t.finished_at IS NOT NULL`;
 
 export interface LiveTaskRow extends TaskRow {
