@@ -334,6 +334,20 @@ test.describe('office console', () => {
     );
     expect(await oficina.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.01);
 
+    // A lost phone is removed by its whole identifier; the list shows only its end.
+    await oficina.getByRole('navigation').getByRole('link', { name: 'Teléfonos' }).click();
+    const telefonos = oficina.getByRole('table', { name: 'Teléfonos registrados' });
+    await expect(telefonos).toContainText('…o-0002');
+    await expect(telefonos).not.toContainText('demo-rutero-0002');
+    await oficina.getByLabel('Identificador completo del teléfono').fill('demo-rutero-0002');
+    await oficina.getByRole('button', { name: 'Quitar teléfono' }).click();
+    await expect(oficina.getByRole('alertdialog')).toContainText('¿Quitar el teléfono terminado en o-0002?');
+    await expectAxeClean(oficina);
+    await shot(oficina, 'oficina-telefonos');
+    await oficina.getByRole('button', { name: 'Sí, quitar' }).click();
+    await expect(oficina.getByRole('status')).toContainText('Teléfono quitado');
+    await expect(telefonos).not.toContainText('…o-0002');
+
     await oficina.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(oficina).toHaveURL(/\/oficina\/entrar$/);
     await oficina.goto('/oficina/caja');

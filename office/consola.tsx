@@ -8,12 +8,14 @@ import { Entrar } from './entrar';
 import { NuevaTarea } from './nueva-tarea';
 import { Tarea } from './tarea';
 import { Tareas } from './tareas';
+import { Telefonos } from './telefonos';
 
 const paginas = [
   { path: base, titulo: 'En vivo' },
   { path: `${base}tareas`, titulo: 'Tareas' },
   { path: `${base}caja`, titulo: 'Caja' },
   { path: `${base}nueva`, titulo: 'Nueva tarea' },
+  { path: `${base}telefonos`, titulo: 'Teléfonos' },
 ];
 
 function usePath(): string {
@@ -32,6 +34,7 @@ function Pagina({ path }: { path: string }) {
   if (path === `${base}tareas`) return <Tareas />;
   if (path === `${base}caja`) return <Caja />;
   if (path === `${base}nueva`) return <NuevaTarea />;
+  if (path === `${base}telefonos`) return <Telefonos />;
   if (path === base || path === '/oficina') return <EnVivo />;
   return (
     <section className="tarjeta">

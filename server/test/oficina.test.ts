@@ -82,6 +82,7 @@ describe('console access', () => {
     ['POST', '/oficina/api/tareas', homeDelivery(1)],
     ['POST', '/oficina/api/tareas/1/reasignar', { rutero_id: 2 }],
     ['POST', '/oficina/api/salir', {}],
+    ['DELETE', '/oficina/api/dispositivos/demo-rutero-0001', undefined],
   ];
 
   it('answers no route without a session, and none to a driver token', async () => {
@@ -123,6 +124,10 @@ describe('console access', () => {
       headers: as(s),
     });
     expect(found.body).toEqual([]);
+    const phones = await server.json<{ final: string }[]>('GET', '/oficina/api/dispositivos', {
+      headers: as(s),
+    });
+    expect(phones.body.map((p) => p.final)).toContain('o-0001');
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie kept to the console, and logs out for good', async () => {
@@ -136,6 +141,23 @@ describe('console access', () => {
     const s = { cookie: cookie.split(';')[0], csrf: JSON.parse(body).csrf };
     expect((await server.call('POST', '/oficina/api/salir', { headers: as(s) })).status).toBe(200);
     expect((await server.call('GET', '/oficina/api/sesion', { headers: as(s) })).status).toBe(401);
+  });
+
+  it('lists the phones by the end of their identifier only', async () => {
+    const s = await session();
+    const phones = await server.json<{ final: string; rutero: { id: number } }[]>(
+      'GET',
+      '/oficina/api/dispositivos',
+      {
+        headers: as(s),
+      },
+    );
+    expect(phones.status).toBe(200);
+    expect(phones.body).toContainEqual(
+      expect.objectContaining({ final: 'o-0001', rutero: expect.objectContaining({ id: 1 }) }),
+    );
+    expect(JSON.stringify(phones.body)).not.toContain('demo-rutero-0001');
+    expect((await server.call('GET', '/oficina/api/dispositivos')).status).toBe(401);
   });
 
   it("opens no driver route with a supervisor's cookie", async () => {

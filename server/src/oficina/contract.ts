@@ -52,6 +52,7 @@ export const oficinaContract: Operation[] = [
   }),
   read('/tareas', 'Búsqueda de tareas por factura, cliente, rutero o fechas', { query: searchQuery }),
   read('/tareas/:id', 'Todo lo registrado de una tarea, en orden, con sus imágenes', { params: idParams }),
+  read('/dispositivos', 'Los teléfonos registrados, con solo el final de su identificador'),
   read('/caja', 'Lo cobrado por rutero y día, con el total a entregar', { query: dayQuery }),
   read('/caja.csv', 'Lo cobrado por rutero y día, en CSV', {
     query: dayQuery,

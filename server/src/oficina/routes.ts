@@ -20,6 +20,7 @@ import {
   driverExists,
   findTaskWithDriver,
   lastPosition,
+  listDevices,
   listDrivers,
   liveTasks,
   paymentsOfDay,
@@ -304,6 +305,17 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
         }
         return { idTarea: id, rutero_id };
       });
+
+      // The identifier is what a phone signs in with: the list shows only its end, enough to tell phones
+      // apart; removing one takes the whole identifier, read from the phone itself.
+      api.get('/dispositivos', async () =>
+        listDevices(db).map((d) => ({
+          final: d.identifier.slice(-6),
+          rutero: { id: d.driver_id, nombre: d.driver_name },
+          registrado: d.registered_at,
+          demo: d.by_demo === 1,
+        })),
+      );
 
       // A lost or handed-back phone: every session opened on it ends with it.
       api.delete('/dispositivos/:identificador', async (request) => {

@@ -331,6 +331,25 @@ export function paymentsOfDay(db: Database, from: string, to: string, driverId: 
     .all({ from, to, driver: driverId });
 }
 
+// ---- Phones ----
+
+export interface DeviceRow {
+  identifier: string;
+  driver_id: number;
+  driver_name: string | null;
+  registered_at: string;
+  by_demo: number;
+}
+
+export function listDevices(db: Database): DeviceRow[] {
+  return db
+    .prepare<[], DeviceRow>(
+      `SELECT d.identifier, d.driver_id, r.name AS driver_name, d.registered_at, d.by_demo
+       FROM devices d JOIN drivers r ON r.id = d.driver_id ORDER BY r.name, d.registered_at, d.id`,
+    )
+    .all();
+}
+
 // ---- Assigning ----
 
 /** Moves a task that is still open to another driver; false when it was finished meanwhile. */
