@@ -1,6 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { runtimeAliases } from './runtime-aliases.ts';
 
+const postgresExcluded = [
+  'server/test/database.test.ts',
+  'server/test/delivery.test.ts',
+  'server/test/demo-reset.test.ts',
+  'server/test/durability.test.ts',
+  'server/test/fleet.test.ts',
+  'server/test/main.test.ts',
+  'server/test/startup-lock.test.ts',
+  'server/test/store-layer.test.ts',
+];
+
 export default defineConfig({
   resolve: {
     alias: [
@@ -40,6 +51,18 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           // A throwaway PostgreSQL cluster, for the tests that run on both engines.
+          globalSetup: ['server/test/postgres-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // About the SQLite file itself, its own fixture or the start command: nothing of PostgreSQL in them.
+          exclude: postgresExcluded,
+          env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-setup.ts'],
         },
       },

@@ -2,13 +2,14 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index';
 import { authRoutes, demoEmployeeHash, hashPassword } from './auth/index';
 import { DriverAccess } from './base/access';
 import { answerClientError, closeUnreadBodies, limitConnections, limitSmallBodies } from './base/connections';
 import type { ServerContext } from './base/context';
-import { openDatabase, recreateSchema } from './base/database';
+import { openDatabase } from './base/database';
 import { HttpFailure, type RouteDeps } from './base/deps';
 import { FaultTable } from './base/faults';
 import { healthRoutes } from './base/health';
@@ -18,7 +19,7 @@ import { adminBody, bodyLimits, smallBody } from './base/limits';
 import { PictureStore, pictureFiles } from './base/pictures';
 import { PublicOrigin } from './base/public-origin';
 import { checkFreeSpace, lockDataDir, prepareDataDir } from './base/startup';
-import { migrateStore, sqliteStore } from './base/store';
+import { migrateStore, postgresStore, recreateSchema, type Store, sqliteStore } from './base/store';
 import { loadGeneratedSecret, loadTokenSecret, TokenIssuer } from './base/tokens';
 import { UploadSlots, uploadsPlugin } from './base/uploads';
 import { operations } from './contract';
@@ -61,16 +62,23 @@ export async function createBackOffice(settings: Settings): Promise<BackOffice> 
   }
 }
 
-async function build(settings: Settings, unlock: () => void): Promise<BackOffice> {
+/** The database of the settings: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
+function openStore(settings: Settings): { store: Store; db: Database | null } {
+  if (settings.databaseUrl !== null) return { store: postgresStore(settings.databaseUrl), db: null };
   const db = openDatabase(settings.dataDir, { fresh: settings.fresh });
-  const store = sqliteStore(db);
+  return { store: sqliteStore(db), db };
+}
+
+async function build(settings: Settings, unlock: () => void): Promise<BackOffice> {
+  const { store, db } = openStore(settings);
   let created: boolean;
   let pictures: PictureStore;
   let secret: Uint8Array;
+  let passwordHash: string;
   try {
     created = await migrateStore(store, schemaModules, legacyCoreSteps);
     secret = loadTokenSecret(settings.tokenSecret, settings.dataDir);
-    pictures = new PictureStore(db, settings.picturesDir ?? join(settings.dataDir, 'pictures'), {
+    pictures = new PictureStore(store, settings.picturesDir ?? join(settings.dataDir, 'pictures'), {
       maxBytes: settings.maxPictureBytes,
       quotaBytes: settings.pictureQuotaBytes,
       minFreeBytes: settings.minFreeBytes,
@@ -79,39 +87,41 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       urlLifetimeMs: pictureUrlLifetimeMs,
       origin: new PublicOrigin(settings.publicUrl),
     });
+    await pictures.recover();
     if (settings.fresh) pictures.clear();
+    passwordHash = await demoEmployeeHash(
+      store,
+      settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
+    );
   } catch (error) {
     await store.close();
-    db.close();
+    db?.close();
     throw error;
   }
-  const passwordHash = await demoEmployeeHash(
-    db,
-    settings.demoEmployeePassword ?? loadGeneratedSecret(settings.dataDir, 'demo-employee-password', 18),
-  );
   const tokens = new TokenIssuer(secret, settings.tokenTtlHours);
-  const access = new DriverAccess(db, tokens);
+  const access = new DriverAccess(store, tokens);
   const faults = new FaultTable();
-  const keys = new OperationKeys(db);
+  const keys = new OperationKeys(store);
 
   const limits = bodyLimits(settings.maxPictureBytes);
   const deps: RouteDeps = {
-    db,
+    store,
     limits,
     requireDriver: (request) => access.require(request),
-    requireOwnTask: (driverId, idTarea, expectedKind) => requireOwnTask(db, driverId, idTarea, expectedKind),
+    requireOwnTask: (driverId, idTarea, expectedKind) =>
+      requireOwnTask(store, driverId, idTarea, expectedKind),
     storePicture: (imageText, request) => pictures.store(imageText, request),
     // The operation key is checked and stored in the write's own transaction: a repeat that slipped past
     // the first check rolls back before anything (a picture included) is written.
     write: (request, work) =>
       pictures.write(
-        (stage) => {
-          keys.claim(request);
-          const answer = work((imageText) => {
-            const id = stage(imageText);
+        async (stage) => {
+          await keys.claim(request);
+          const answer = await work(async (imageText) => {
+            const id = await stage(imageText);
             return { id, url: pictures.url(id, request) };
           });
-          keys.remember(request, answer);
+          await keys.remember(request, answer);
           return answer;
         },
         request,
@@ -130,7 +140,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
     faults,
     deps,
     limits,
-    reset(kind: SeedKind) {
+    async reset(kind: SeedKind) {
       // Nothing is dropped unless the new pictures can be written; the database changes in one step.
       try {
         pictures.checkWritable();
@@ -140,11 +150,12 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
           'No se puede escribir en la carpeta de imágenes del servidor: no se cambió nada.',
         );
       }
-      recreateSchema(db, schemaModules, () => seed(db, kind, passwordHash));
+      await recreateSchema(store, schemaModules, () => seed(store, kind, passwordHash));
       pictures.clear();
     },
   };
-  if (created) seed(db, 'demo', passwordHash);
+  if (settings.fresh && db === null) await ctx.reset('demo');
+  else if (created) await seed(store, 'demo', passwordHash);
 
   const https =
     settings.tlsCert && settings.tlsKey
@@ -208,9 +219,9 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       await scope.register(tasksRoutes, {
         ctx,
         finishChecks: {
-          [TaskKind.sale]: (taskId) => checkDeliveryTaskFinish(db, taskId),
-          [TaskKind.pickUp]: (taskId) => checkPickUpFinish(db, taskId),
-          [TaskKind.ship]: (taskId) => checkShipmentFinish(db, taskId),
+          [TaskKind.sale]: (taskId) => checkDeliveryTaskFinish(store, taskId),
+          [TaskKind.pickUp]: (taskId) => checkPickUpFinish(store, taskId),
+          [TaskKind.ship]: (taskId) => checkShipmentFinish(store, taskId),
         },
       });
       await scope.register(terminalRoutes, { ctx });
@@ -226,7 +237,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       prefix: '/admin',
       ctx,
       adminToken,
-      saveSupervisor: async (nombre, clave) => saveSupervisor(db, nombre, await hashPassword(clave)),
+      saveSupervisor: async (nombre, clave) => saveSupervisor(store, nombre, await hashPassword(clave)),
     });
   }
 
@@ -234,7 +245,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
 
   await app.register(builtAppPlugin, { staticDir: settings.staticDir });
 
-  const stopRetention = scheduleRetention(db, pictures, settings, (error) => app.log.error(error));
+  const stopRetention = scheduleRetention(store, pictures, settings, (error) => app.log.error(error));
 
   return {
     app,
@@ -243,7 +254,7 @@ async function build(settings: Settings, unlock: () => void): Promise<BackOffice
       await stopRetention();
       await app.close();
       await store.close();
-      db.close();
+      db?.close();
       unlock();
     },
   };

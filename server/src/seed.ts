@@ -1,7 +1,8 @@
 // The demo: people and carriers every database has, and the demo tasks of every kind, in a fixed order
 // (task ids follow it).
-import type { Database } from 'better-sqlite3';
+
 import { demoDriverId, seedPeople } from './auth/index';
+import { inTransaction, type Store, syncIdentities } from './base/store';
 import { seedDelivery } from './delivery/index';
 import { seedStoreTasks } from './stores/index';
 import { seedDepositTasks, seedSecondDriverGenericTask } from './tasks/index';
@@ -9,16 +10,18 @@ import { seedCarriers, seedSecondDriverPickUp, seedTerminalTasks } from './termi
 
 export type SeedKind = 'demo' | 'empty';
 
-export function seed(db: Database, kind: SeedKind, employeePasswordHash: string): void {
-  db.transaction(() => {
-    seedPeople(db, employeePasswordHash);
-    seedCarriers(db);
-    if (kind !== 'demo') return;
-    seedTerminalTasks(db);
-    seedStoreTasks(db);
-    seedDepositTasks(db);
-    seedDelivery(db, demoDriverId);
-    seedSecondDriverGenericTask(db);
-    seedSecondDriverPickUp(db);
-  })();
+export async function seed(store: Store, kind: SeedKind, employeePasswordHash: string): Promise<void> {
+  await inTransaction(store, async () => {
+    await seedPeople(store, employeePasswordHash);
+    await seedCarriers(store);
+    if (kind === 'demo') {
+      await seedTerminalTasks(store);
+      await seedStoreTasks(store);
+      await seedDepositTasks(store);
+      await seedDelivery(store, demoDriverId);
+      await seedSecondDriverGenericTask(store);
+      await seedSecondDriverPickUp(store);
+    }
+    await syncIdentities(store);
+  });
 }

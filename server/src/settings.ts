@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   /** Absolute path of the folder that holds the database, the token secret and the pictures. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…); null: the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   /** Folder of the stored pictures; several servers on one database share one. null: `dataDir`/pictures. */
   picturesDir: string | null;
   /** Signing secret from the environment; when absent one is generated and kept in `dataDir`. */
@@ -156,6 +158,17 @@ function path(env: Env, name: string, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  if (!/^postgres(ql)?:\/\/./i.test(raw)) {
+    throw new SettingsError(
+      'DATABASE_URL debe ser una dirección de PostgreSQL (postgres://usuario@servidor/base).',
+    );
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const tlsCert = text(env, 'TLS_CERT');
   const tlsKey = text(env, 'TLS_KEY');
@@ -178,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     host,
     dataDir: path(env, 'DATA_DIR', 'data'),
+    databaseUrl: databaseUrl(env),
     picturesDir: text(env, 'PICTURES_DIR') === null ? null : path(env, 'PICTURES_DIR', ''),
     tokenSecret: secret(env, 'TOKEN_SECRET', 32),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 12, (n) => n > 0, 'un número de horas mayor que cero'),

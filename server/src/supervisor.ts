@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { hashPassword } from './auth/index';
-import { databaseFileName, migrate, openDatabase } from './base/database';
+import { databaseFileName, openDatabase } from './base/database';
+import { migrateStore, postgresStore, type Store, sqliteStore, tableNames } from './base/store';
 import { legacyCoreSteps, schemaModules } from './migrations';
 import { saveSupervisor } from './oficina/index';
 import { loadSettings } from './settings';
@@ -35,18 +36,22 @@ async function main(): Promise<void> {
   }
   const settings = loadSettings();
   // A database this command made would be taken for one already seeded: the server makes it first.
-  if (!existsSync(join(settings.dataDir, databaseFileName))) {
+  const missing = () => {
     console.error(
-      `No hay base de datos en ${settings.dataDir}: inicie el servidor una vez (npm start) y repita.`,
+      `No hay base de datos en ${settings.databaseUrl === null ? settings.dataDir : 'DATABASE_URL'}: inicie el servidor una vez (npm start) y repita.`,
     );
     process.exit(1);
-  }
-  const db = openDatabase(settings.dataDir);
+  };
+  if (settings.databaseUrl === null && !existsSync(join(settings.dataDir, databaseFileName))) missing();
+  const db = settings.databaseUrl === null ? openDatabase(settings.dataDir) : null;
+  const store: Store = db ? sqliteStore(db) : postgresStore(settings.databaseUrl!);
   try {
-    migrate(db, schemaModules, legacyCoreSteps);
-    saveSupervisor(db, nombre, await hashPassword(clave));
+    if (!(await tableNames(store)).includes('schema_version')) missing();
+    await migrateStore(store, schemaModules, legacyCoreSteps);
+    await saveSupervisor(store, nombre, await hashPassword(clave));
   } finally {
-    db.close();
+    await store.close();
+    db?.close();
   }
   console.log(`Cuenta de supervisor "${nombre}" lista. Entre en /oficina/ con ella.`);
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer, tokenSecret } from './test-server';
 
@@ -174,9 +175,9 @@ describe('employee login', () => {
     });
     expect(Date.parse(body.token_exp as string)).toBe(decodeJwt(body.token as string).exp! * 1000);
     // Kept only as a salted scrypt hash.
-    const rows = server.office.ctx.db.prepare('SELECT password_hash FROM employees').all() as {
-      password_hash: string;
-    }[];
+    const rows = await server.office.ctx.store.all(
+      sql<{ password_hash: string }>`SELECT password_hash FROM employees`,
+    );
     expect(rows.length).toBeGreaterThan(0);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);

@@ -38,7 +38,7 @@ describe('database across restarts', () => {
     try {
       const task = await again.admin('GET', `/admin/tasks/${id}`);
       expect(task.body).toMatchObject({ tareaCompletada: true });
-      const { db } = again.office.ctx;
+      const db = again.office.ctx.db!;
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const versions = db
         .prepare<[], { module: string }>('SELECT module FROM schema_version ORDER BY module')
@@ -87,7 +87,7 @@ describe('databases made before the schema was split by feature', () => {
 
     const server = await startServer({ dataDir });
     try {
-      const { db: migrated } = server.office.ctx;
+      const migrated = server.office.ctx.db!;
       expect(migrated.prepare('SELECT name FROM drivers').all()).toEqual([{ name: 'Conductor de antes' }]);
       const versions = migrated
         .prepare<[], { module: string; version: number }>('SELECT * FROM schema_version ORDER BY module')

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { HttpFailure, type RouteDeps, type TaskRow } from '../src/base/deps';
@@ -10,6 +11,7 @@ import { bodyLimits } from '../src/base/limits';
 import { PictureStore } from '../src/base/pictures';
 import { PublicOrigin } from '../src/base/public-origin';
 import { baseMigrations } from '../src/base/schema';
+import { type Store, sqliteStore } from '../src/base/store';
 import {
   createDeliveryTask,
   type DetalleTareaEnvioADomicilioJson,
@@ -138,6 +140,7 @@ const NOT_AN_IMAGE = 'data:image/jpeg;base64,bm8gZXMgdW5hIGltYWdlbg==';
 interface Fixture {
   dir: string;
   db: Database;
+  store: Store;
   app: FastifyInstance;
   base: string;
   seededTask: number;
@@ -154,7 +157,8 @@ async function startFixture(): Promise<Fixture> {
       finished_lat REAL, finished_lon REAL, finished_at TEXT);
     INSERT INTO drivers (id) VALUES (1), (2);`);
   for (const ddl of [...baseMigrations, ...deliveryMigrations]) db.exec(ddl);
-  const pictures = new PictureStore(db, join(dir, 'pictures'), {
+  const store = sqliteStore(db);
+  const pictures = new PictureStore(store, join(dir, 'pictures'), {
     maxBytes: 15 * 1024 * 1024,
     quotaBytes: 1024 * 1024 * 1024,
     minFreeBytes: 0,
@@ -162,11 +166,11 @@ async function startFixture(): Promise<Fixture> {
     urlLifetimeMs: 60_000,
     origin: new PublicOrigin(null),
   });
-  seedDelivery(db, 1);
+  await seedDelivery(store, 1);
   const seededTask = (db.prepare('SELECT max(id) AS id FROM tasks').get() as { id: number }).id;
 
   const deps: RouteDeps = {
-    db,
+    store,
     limits: bodyLimits(15 * 1024 * 1024),
     async requireDriver(request) {
       const id = Number(request.headers['x-test-driver']);
@@ -181,8 +185,8 @@ async function startFixture(): Promise<Fixture> {
         identificador_dispositivo: null,
       };
     },
-    requireOwnTask(driverId, idTarea, expectedKind) {
-      const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(idTarea) as TaskRow | undefined;
+    async requireOwnTask(driverId, idTarea, expectedKind) {
+      const task = await store.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${idTarea}`);
       if (!task || task.driver_id !== driverId) throw new HttpFailure(404, 'No se encontró la tarea.');
       if (expectedKind !== undefined && task.kind !== expectedKind) throw new HttpFailure(400, 'Otro tipo.');
       return task;
@@ -190,8 +194,8 @@ async function startFixture(): Promise<Fixture> {
     storePicture: (imageText, request) => pictures.store(imageText, request),
     write: (request, work) =>
       pictures.write((stage) =>
-        work((imageText) => {
-          const id = stage(imageText);
+        work(async (imageText) => {
+          const id = await stage(imageText);
           return { id, url: deps.pictureUrl(id, request) };
         }),
       ),
@@ -206,13 +210,17 @@ async function startFixture(): Promise<Fixture> {
   app.register(async (scoped) => registerDeliveryRoutes(scoped, deps), { prefix: '/ruteros/tarvix' });
   // Stand-ins for the admin API.
   app.get('/admin/delivery/:id', async (request) =>
-    readDeliveryTask(db, Number((request.params as { id: string }).id), deps, request),
+    readDeliveryTask(store, Number((request.params as { id: string }).id), deps, request),
   );
   app.post('/admin/delivery/:driver', async (request) => ({
-    idTarea: createDeliveryTask(db, Number((request.params as { driver: string }).driver), request.body),
+    idTarea: await createDeliveryTask(
+      store,
+      Number((request.params as { driver: string }).driver),
+      request.body,
+    ),
   }));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { dir, db, app, base, seededTask };
+  return { dir, db, store, app, base, seededTask };
 }
 
 let fx: Fixture;
@@ -221,6 +229,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await fx.app.close();
+  await fx.store.close();
   fx.db.close();
   rmSync(fx.dir, { recursive: true, force: true });
 });
@@ -315,7 +324,7 @@ describe('home delivery detail', () => {
   });
 
   it('answers 404 for a task that is not a delivery task of this driver, 401 without a session', async () => {
-    const other = createDeliveryTask(fx.db, 2, {
+    const other = await createDeliveryTask(fx.store, 2, {
       infoCliente: {},
       contacto: { nombres: 'Ana', apellidos: 'Cruz' },
     });
@@ -441,7 +450,7 @@ describe('home delivery changes', () => {
   });
 
   it('finishes a collection when its payments cover the total in whole cents', async () => {
-    const idTarea = createDeliveryTask(fx.db, 1, {
+    const idTarea = await createDeliveryTask(fx.store, 1, {
       infoCliente: { nombreLegal: 'Repuestos El Progreso' },
       contacto: { nombres: 'María', apellidos: 'López' },
       facturas: [0.8, 0.8].map((total, i) => ({
@@ -662,7 +671,7 @@ describe('creating delivery tasks', () => {
   });
 
   it('fills neutral values for what a record leaves out and reads the written form "tipoFormaPago"', async () => {
-    const idTarea = createDeliveryTask(fx.db, 2, {
+    const idTarea = await createDeliveryTask(fx.store, 2, {
       infoCliente: { nombreLegal: 'Repuestos El Progreso' },
       contacto: { nombres: 'María', apellidos: 'López' },
       facturas: [{ numerofactura: 'F-1', total: 150, tipoFactura: 2, tipoFormaPago: 3 }],
@@ -690,11 +699,11 @@ describe('creating delivery tasks', () => {
       { contacto: { nombres: 'A', apellidos: 'B', fechaNacimiento: '05/03/1984' } },
     ],
     ['invoice without payment form', { facturas: [{ numerofactura: 'F-1', total: 1, tipoFactura: 1 }] }],
-  ])('refuses a %s and writes nothing', (_label, change) => {
+  ])('refuses a %s and writes nothing', async (_label, change) => {
     const tasksBefore = fx.db.prepare('SELECT count(*) AS n FROM tasks').get();
     const before = dump(fx.db);
     const record = { infoCliente: {}, contacto: { nombres: 'A', apellidos: 'B' }, ...change };
-    expect(() => createDeliveryTask(fx.db, 2, record)).toThrow(HttpFailure);
+    await expect(createDeliveryTask(fx.store, 2, record)).rejects.toThrow(HttpFailure);
     expect(fx.db.prepare('SELECT count(*) AS n FROM tasks').get()).toEqual(tasksBefore);
     expect(dump(fx.db)).toBe(before);
   });

@@ -1,4 +1,5 @@
 // What a load balancer asks, without a token: alive, and ready only while the schema is complete.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test-server';
 
@@ -19,9 +20,9 @@ describe('health for a load balancer', () => {
       expect(res.headers.get('cache-control')).toBe('no-store');
       expect(await res.json()).toEqual(body);
     }
-    server.office.ctx.db
-      .prepare("UPDATE schema_version SET version = version - 1 WHERE module = 'tasks'")
-      .run();
+    await server.office.ctx.store.run(
+      sql`UPDATE schema_version SET version = version - 1 WHERE module = 'tasks'`,
+    );
     const res = await server.json('GET', '/ready');
     expect(res).toEqual({
       status: 503,

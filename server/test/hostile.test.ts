@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { type ClientRequest, request } from 'node:http';
 import { connect } from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings';
 import { images, imageText, startServer, type TestServer } from './test-server';
@@ -161,9 +162,9 @@ describe('a copy whose client left while it waited for the first', () => {
     // The same request, its client there all along, is refused: the key names another operation.
     const connected = send('PUT', api(`putFinalizarPago?idTareaRuteroFactura=${invoice}`), { token, key });
     expect(await connected.status).toBe(422);
-    const { cobrada } = server.office.ctx.db
-      .prepare('SELECT cobrada FROM delivery_invoices WHERE id = ?')
-      .get(invoice) as { cobrada: number };
+    const { cobrada } = (await server.office.ctx.store.get(
+      sql<{ cobrada: number }>`SELECT cobrada FROM delivery_invoices WHERE id = ${invoice}`,
+    ))!;
     expect(cobrada).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 // The rules of money and delivery, held by the back office whatever a client sends.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
@@ -60,8 +61,8 @@ async function delivery(...invoices: InvoiceSeed[]): Promise<{ idTarea: number; 
   return { idTarea, ids: detail.body.facturas.map((f) => f.idTareaRuteroFactura) };
 }
 
-const count = (table: string) =>
-  (server.office.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  (await server.office.ctx.store.get(sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`))!.n;
 
 function pay(idTareaRuteroFactura: number, idFormaPago: number, cantidad: number, extra = {}) {
   return server.json<{ message?: string; cantidad?: number }>('POST', api('postRegistrarPagoFactura'), {
@@ -105,12 +106,12 @@ describe('a payment', () => {
     const {
       ids: [id],
     } = await delivery(invoice);
-    const before = [count('delivery_payments'), count('pictures')];
+    const before = [await count('delivery_payments'), await count('pictures')];
     const res = await pay(id, form, amount, extra);
     expect(res.status).toBe(status);
     if (status === 409) {
       expect(res.body.message).toMatch(/^[A-ZÁÉÍÓÚÑ].+\.$/);
-      expect([count('delivery_payments'), count('pictures')]).toEqual(before);
+      expect([await count('delivery_payments'), await count('pictures')]).toEqual(before);
     }
   });
 
@@ -142,9 +143,9 @@ describe('finishing a collection', () => {
     );
     expect(res.status).toBe(status);
     if (message) expect(res.body.message).toMatch(message);
-    const cobrada = server.office.ctx.db
-      .prepare('SELECT cobrada FROM delivery_invoices WHERE id = ?')
-      .get(id);
+    const cobrada = await server.office.ctx.store.get(
+      sql`SELECT cobrada FROM delivery_invoices WHERE id = ${id}`,
+    );
     expect(cobrada).toEqual({ cobrada: status === 200 ? 1 : 0 });
   });
 });
@@ -168,19 +169,19 @@ describe('an invoice delivered', () => {
     const {
       ids: [id],
     } = await delivery(invoice);
-    const proofs = count('delivery_proofs');
+    const proofs = await count('delivery_proofs');
     const res = await server.json<{ message?: string }>('POST', api('postMarcarFacturaEntregada'), {
       token,
       body: { idTareaRuteroFactura: id, fileBase64: PICTURE },
     });
     expect(res.status).toBe(status);
-    const { entregado } = server.office.ctx.db
-      .prepare('SELECT entregado FROM delivery_invoices WHERE id = ?')
-      .get(id) as { entregado: number };
+    const { entregado } = (await server.office.ctx.store.get(
+      sql<{ entregado: number }>`SELECT entregado FROM delivery_invoices WHERE id = ${id}`,
+    ))!;
     expect(entregado).toBe(status === 200 ? 1 : 0);
     if (status === 409) {
       expect(res.body.message).toMatch(/^No se puede marcar la factura F-1 como entregada: .+\.$/);
-      expect(count('delivery_proofs')).toBe(proofs);
+      expect(await count('delivery_proofs')).toBe(proofs);
     }
   });
 });
@@ -292,11 +293,11 @@ describe('a registration made once and within range', () => {
     ['a tick at +05:75', async () => tickDated('2025-03-14T08:00:00+05:75'), 400, /fecha_registro/],
   ])('%s', async (_label, prepare, status, message) => {
     const send = await prepare();
-    const returns = count('delivery_returns');
+    const returns = await count('delivery_returns');
     const res = await send();
     expect(res.status).toBe(status);
     if (message) expect(res.body?.message).toMatch(message);
-    if (status === 409) expect(count('delivery_returns')).toBe(returns);
+    if (status === 409) expect(await count('delivery_returns')).toBe(returns);
   });
 
   it('takes one of ten returns of a line sent together under keys of their own', async () => {

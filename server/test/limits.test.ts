@@ -1,6 +1,8 @@
 // What the driver routes accept: bounded, checked values, and refusals that leave nothing behind.
+
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
@@ -45,7 +47,7 @@ beforeEach(async () => {
 
 const api = (route: string) => `/ruteros/tarvix/${route}`;
 const pictureFiles = () => readdirSync(join(server.dataDir, 'pictures')).sort();
-const pictureRows = () => server.office.ctx.db.prepare('SELECT count(*) AS n FROM pictures').get();
+const pictureRows = () => server.office.ctx.store.get(sql`SELECT count(*) AS n FROM pictures`);
 /** Everything recorded for the demo's delivery and shipment tasks, and every tick. */
 async function recorded() {
   return JSON.stringify([
@@ -53,7 +55,7 @@ async function recorded() {
     (await server.admin('GET', `/admin/tasks/${shipTask}`)).body,
     (await server.admin('GET', '/admin/ticks')).body,
     pictureFiles(),
-    pictureRows(),
+    await pictureRows(),
   ]);
 }
 

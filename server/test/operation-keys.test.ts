@@ -4,8 +4,10 @@ import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keptForMs, OperationKeys } from '../src/base/idempotency';
+import { tableNames } from '../src/base/store';
 import { images, imageText, startServer, type TestServer } from './test-server';
 
 const PICTURE = imageText(images.jpeg);
@@ -48,18 +50,17 @@ async function send(step: Step, key?: string): Promise<Answer> {
 }
 
 /** Every row the back office holds (but the keys themselves) and every picture file. */
-function snapshot(): string {
-  const { db } = server.office.ctx;
-  const tables = db
-    .prepare<[], { name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-       AND name NOT IN ('operation_keys', 'schema_version') ORDER BY name`,
-    )
-    .all();
-  return JSON.stringify({
-    rows: tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-    files: readdirSync(join(dataDir, 'pictures')).sort(),
-  });
+async function snapshot(): Promise<string> {
+  const { store } = server.office.ctx;
+  const tables = (await tableNames(store)).filter(
+    (name) => !['operation_keys', 'schema_version'].includes(name),
+  );
+  const rows: [string, string[]][] = [];
+  for (const name of tables) {
+    const all = await store.all(sql`SELECT * FROM ${sql.table(name)}`);
+    rows.push([name, all.map((r) => JSON.stringify(r)).sort()]);
+  }
+  return JSON.stringify({ rows, files: readdirSync(join(dataDir, 'pictures')).sort() });
 }
 
 async function get<T>(path: string): Promise<T> {
@@ -187,16 +188,16 @@ describe('a registration sent again under its key', () => {
         status: 200,
         replayed: null,
       });
-      const stored = snapshot();
+      const stored = await snapshot();
       const again = await send(step, key);
       expect({ label: step.label, ...again }).toEqual({ label: step.label, ...first, replayed: 'true' });
-      expect(snapshot(), step.label).toBe(stored);
+      expect(await snapshot(), step.label).toBe(stored);
       sent.push({ step, key, first });
     }
     const kinds = new Set(steps.map((s) => s.path.replace(/\?.*/, '')));
     expect(kinds.size).toBe(10);
 
-    const before = snapshot();
+    const before = await snapshot();
     await server.close();
     server = await startServer({ dataDir });
     token = await server.login();
@@ -204,7 +205,7 @@ describe('a registration sent again under its key', () => {
       const again = await send(step, key);
       expect({ label: step.label, ...again }).toEqual({ label: step.label, ...first, replayed: 'true' });
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('stores once when ten copies arrive together', async () => {
@@ -216,10 +217,9 @@ describe('a registration sent again under its key', () => {
     expect(new Set(answers.map((a) => `${a.status} ${a.text}`)).size).toBe(1);
     expect(answers[0].status).toBe(200);
     expect(answers.filter((a) => a.replayed === null)).toHaveLength(1);
-    const { db } = server.office.ctx;
-    expect(db.prepare('SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1').get()).toEqual({
-      n: 1,
-    });
+    expect(
+      await server.office.ctx.store.get(sql`SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1`),
+    ).toEqual({ n: 1 });
     // One payment photo: the copies wrote none.
     expect(files()).toBe(filesBefore + 1);
   });
@@ -228,7 +228,7 @@ describe('a registration sent again under its key', () => {
     const cash = (await demoSteps()).find((s) => s.label === 'cash')!;
     const body = Buffer.from(JSON.stringify(cash.body));
     const payments = () =>
-      server.office.ctx.db.prepare('SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1').get();
+      server.office.ctx.store.get(sql`SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1`);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
     /** A request whose body is sent in two parts; the second only when asked. */
     const slow = (key: string) => {
@@ -269,7 +269,7 @@ describe('a registration sent again under its key', () => {
     first.finish();
     const [a, b] = await Promise.all([first.answer, copy]);
     expect([a.status, a.replayed, b.status, b.replayed, b.text]).toEqual([200, null, 200, 'true', a.text]);
-    expect(payments()).toEqual({ n: 1 });
+    expect(await payments()).toEqual({ n: 1 });
 
     const other = randomUUID();
     const cut = slow(other);
@@ -285,7 +285,7 @@ describe('a registration sent again under its key', () => {
     await settle();
     cut.cut();
     expect((await next).status).toBe(200);
-    expect(payments()).toEqual({ n: 2 });
+    expect(await payments()).toEqual({ n: 2 });
   });
 
   it('answers a repeat without writing a picture, not even for a moment', async () => {
@@ -311,7 +311,7 @@ describe('a registration sent again under its key', () => {
     const cash = steps.find((s) => s.label === 'cash')!;
     const key = randomUUID();
     expect((await send(cash, key)).status).toBe(200);
-    const stored = snapshot();
+    const stored = await snapshot();
     const other = [
       { ...cash, body: { ...(cash.body as object), fileBase64: PICTURE } },
       // The same body on another route is another request too.
@@ -325,7 +325,7 @@ describe('a registration sent again under its key', () => {
         { message: 'Esta operación ya fue registrada con otros datos.' },
       ]);
     }
-    expect(snapshot()).toBe(stored);
+    expect(await snapshot()).toBe(stored);
   });
 
   it('evaluates a refused request again, since a refusal keeps nothing', async () => {
@@ -360,9 +360,9 @@ describe('a registration sent again under its key', () => {
     const first = await send(cash);
     const second = await send(cash);
     expect([first.status, second.status, second.replayed]).toEqual([200, 200, null]);
-    const { db } = server.office.ctx;
-    const count = () => db.prepare('SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1').get();
-    expect(count()).toEqual({ n: 2 });
+    const count = () =>
+      server.office.ctx.store.get(sql`SELECT count(*) AS n FROM delivery_payments WHERE driver_id = 1`);
+    expect(await count()).toEqual({ n: 2 });
 
     for (const key of ['not-a-key', `${randomUUID()}x`, '']) {
       const res = await send(cash, key || ' ');
@@ -371,7 +371,7 @@ describe('a registration sent again under its key', () => {
         expect.stringMatching(/Idempotency-Key/),
       ]);
     }
-    expect(count()).toEqual({ n: 2 });
+    expect(await count()).toEqual({ n: 2 });
   });
 });
 
@@ -402,16 +402,17 @@ describe('the published contract', () => {
 });
 
 describe('the kept keys', () => {
-  it('are purged after seven days and not before', () => {
-    const { db } = server.office.ctx;
+  it('are purged after seven days and not before', async () => {
+    const { store } = server.office.ctx;
     const now = Date.parse('2026-05-10T12:00:00Z');
-    const insert = db.prepare(
-      `INSERT INTO operation_keys (driver_id, key, route, request_hash, status, body, created_at)
-       VALUES (1, ?, 'PUT /x', 'h', 200, 'true', ?)`,
-    );
-    insert.run('kept', now - keptForMs + 1000);
-    insert.run('gone', now - keptForMs - 1000);
-    expect(new OperationKeys(db, () => now).purge()).toBe(1);
-    expect(db.prepare('SELECT key FROM operation_keys').all()).toEqual([{ key: 'kept' }]);
+    const insert = (key: string, at: number) =>
+      store.run(
+        sql`INSERT INTO operation_keys (driver_id, key, route, request_hash, status, body, created_at)
+            VALUES (1, ${key}, 'PUT /x', 'h', 200, 'true', ${at})`,
+      );
+    await insert('kept', now - keptForMs + 1000);
+    await insert('gone', now - keptForMs - 1000);
+    expect(await new OperationKeys(store, () => now).purge()).toBe(1);
+    expect(await store.all(sql`SELECT key FROM operation_keys`)).toEqual([{ key: 'kept' }]);
   });
 });

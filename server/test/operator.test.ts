@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../src/settings';
-import { startServer } from './test-server';
+import { startServer, testEngine } from './test-server';
 
 const root = process.getuid?.() === 0;
 const nobody = { uid: 65534, gid: 65534 };
@@ -188,7 +188,8 @@ describe('files of the data folder', () => {
     const server = await startServer();
     try {
       const mode = (name: string) => statSync(join(server.dataDir, name)).mode & 0o777;
-      expect(mode('zorvi-ruteros.db')).toBe(0o600);
+      // On PostgreSQL there is no database file in the folder.
+      if (testEngine === 'sqlite') expect(mode('zorvi-ruteros.db')).toBe(0o600);
       expect(mode('pictures')).toBe(0o700);
     } finally {
       await server.close();

@@ -22,7 +22,7 @@ describe('stored pictures', () => {
       const { pictures } = server.office.ctx;
       const decoded = pictures.decode(imageText(images[format]));
       expect(decoded.mime).toBe(mime);
-      const id = pictures.save(imageText(images[format]));
+      const id = await pictures.save(imageText(images[format]));
       expect(id).toMatch(/^[a-f0-9]{32}\.(jpg|png|webp)$/);
       const res = await fetch(server.url + pictures.signedPath(id));
       expect(res.status).toBe(200);
@@ -32,10 +32,10 @@ describe('stored pictures', () => {
     },
   );
 
-  it('gives every picture its own unguessable name', () => {
+  it('gives every picture its own unguessable name', async () => {
     const { pictures } = server.office.ctx;
-    const a = pictures.save(imageText(images.jpeg));
-    const b = pictures.save(imageText(images.jpeg));
+    const a = await pictures.save(imageText(images.jpeg));
+    const b = await pictures.save(imageText(images.jpeg));
     expect(a).not.toBe(b);
   });
 
@@ -57,7 +57,7 @@ describe('pictures left by a stop between a commit and the renames', () => {
     try {
       const first = await startServer({ dataDir });
       const { pictures } = first.office.ctx;
-      const id = pictures.save(imageText(images.png));
+      const id = await pictures.save(imageText(images.png));
       await first.close();
       // As if the server had stopped after the commit: the file still under its temporary name,
       // beside a file whose rows were rolled back.
@@ -88,7 +88,7 @@ describe('a pictures folder of its own (PICTURES_DIR)', () => {
     const shared = mkdtempSync(join(tmpdir(), 'zorvi-shared-pictures-'));
     const office = await startServer({ picturesDir: shared });
     try {
-      const id = office.office.ctx.pictures.save(imageText(images.png));
+      const id = await office.office.ctx.pictures.save(imageText(images.png));
       expect(readdirSync(shared)).toEqual([id]);
       expect(existsSync(join(office.dataDir, 'pictures'))).toBe(false);
       expect((await fetch(office.url + office.office.ctx.pictures.signedPath(id))).status).toBe(200);

@@ -2,8 +2,10 @@
 // an answer, a session ends with its phone, a tick is its token's, and old records are purged.
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/base/database';
+import { postgresStore, type Store, sqliteStore } from '../src/base/store';
 import { operations } from '../src/contract';
 import { purgeExpired } from '../src/retention';
 import { images, imageText, startServer, type TestServer } from './test-server';
@@ -31,13 +33,16 @@ const pending = async (as = token) =>
   (await server.json<Tarea[]>('GET', `${api}/getTareasPendientes?ruteroId=1`, { token: as })).body;
 const taskOfKind = async (kind: number) => (await pending()).find((t) => t.tipoTareaId === kind)!.idTarea;
 
-/** The database file itself, through a connection of its own: what another server would see. */
-function database<T>(work: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(join(server.dataDir, databaseFileName));
+/** The database through a connection of its own: what another server would see. */
+async function fromAnotherServer(work: (store: Store) => Promise<unknown>): Promise<void> {
+  const url = server.office.ctx.settings.databaseUrl;
+  const handle = url === null ? new BetterSqlite3(join(server.dataDir, databaseFileName)) : null;
+  const other = handle ? sqliteStore(handle) : postgresStore(url!);
   try {
-    return work(db);
+    await work(other);
   } finally {
-    db.close();
+    await other.close();
+    handle?.close();
   }
 }
 
@@ -151,7 +156,9 @@ describe('a session is as good as its phone', () => {
   });
 
   it('is checked in the database on every request: a change made by another server counts at once', async () => {
-    database((db) => db.prepare("DELETE FROM devices WHERE identifier = 'demo-rutero-0001'").run());
+    await fromAnotherServer((other) =>
+      other.run(sql`DELETE FROM devices WHERE identifier = 'demo-rutero-0001'`),
+    );
     expect(await answersWith(token)).toBe(401);
   });
 });
@@ -209,7 +216,9 @@ describe('the purge', () => {
 
   it('on a moved clock removes exactly what is past its time, and nothing a record or a phone still needs', async () => {
     const now = Date.now() + 1000 * day;
-    const { db, pictures } = server.office.ctx;
+    const { store, pictures } = server.office.ctx;
+    const ids = async <T>(query: ReturnType<typeof sql<{ id: T }>>) =>
+      (await store.all(query)).map((r) => r.id);
 
     // Ticks that arrived 91, 89 and 1 days before the moved clock.
     for (let i = 0; i < 3; i++) {
@@ -223,12 +232,11 @@ describe('the purge', () => {
         },
       });
     }
-    const tickIds = db
-      .prepare<[], { id: number }>('SELECT id FROM ticks ORDER BY id')
-      .all()
-      .map((t) => t.id);
+    const tickIds = await ids(sql<{ id: number }>`SELECT id FROM ticks ORDER BY id`);
     for (const [i, id] of tickIds.entries()) {
-      db.prepare('UPDATE ticks SET received_at = ? WHERE id = ?').run(iso(now - [91, 89, 1][i] * day), id);
+      await store.run(
+        sql`UPDATE ticks SET received_at = ${iso(now - [91, 89, 1][i] * day)} WHERE id = ${id}`,
+      );
     }
 
     // A shipment with its waybill picture, finished 366 days before; a generic task finished 364 days before;
@@ -271,53 +279,39 @@ describe('the purge', () => {
       },
     });
     expect(signed.status).toBe(200);
-    db.prepare('UPDATE tasks SET finished_at = ? WHERE id = ?').run(iso(now - 366 * day), ship);
-    db.prepare('UPDATE tasks SET finished_at = ? WHERE id = ?').run(iso(now - 364 * day), generic);
+    await store.run(sql`UPDATE tasks SET finished_at = ${iso(now - 366 * day)} WHERE id = ${ship}`);
+    await store.run(sql`UPDATE tasks SET finished_at = ${iso(now - 364 * day)} WHERE id = ${generic}`);
     // A picture no record shows any more from 366 days before, and one from 364 days before.
-    const [lost, recent] = [pictures.save(imageText(images.jpeg)), pictures.save(imageText(images.webp))];
-    db.prepare('UPDATE pictures SET created_at = ?').run(iso(now - 366 * day));
-    db.prepare('UPDATE pictures SET created_at = ? WHERE id = ?').run(iso(now - 364 * day), recent);
-    const waybill = db
-      .prepare<[number], { id: string }>('SELECT waybill_picture_id AS id FROM shipments WHERE task_id = ?')
-      .get(ship)!.id;
-    const picturesBefore = db
-      .prepare<[], { id: string }>('SELECT id FROM pictures')
-      .all()
-      .map((p) => p.id);
-    const tasksBefore = db
-      .prepare<[], { id: number }>('SELECT id FROM tasks')
-      .all()
-      .map((t) => t.id);
+    const [lost, recent] = [
+      await pictures.save(imageText(images.jpeg)),
+      await pictures.save(imageText(images.webp)),
+    ];
+    await store.run(sql`UPDATE pictures SET created_at = ${iso(now - 366 * day)}`);
+    await store.run(sql`UPDATE pictures SET created_at = ${iso(now - 364 * day)} WHERE id = ${recent}`);
+    const [waybill] = await ids(
+      sql<{ id: string }>`SELECT waybill_picture_id AS id FROM shipments WHERE task_id = ${ship}`,
+    );
+    const picturesBefore = await ids(sql<{ id: string }>`SELECT id FROM pictures`);
+    const tasksBefore = await ids(sql<{ id: number }>`SELECT id FROM tasks`);
 
-    expect(await purgeExpired(db, pictures, limits, new Date(now))).toEqual({
+    expect(await purgeExpired(store, pictures, limits, new Date(now))).toEqual({
       ticks: 1,
       tasks: 1,
       pictures: 2,
     });
 
-    expect(
-      db
-        .prepare<[], { id: number }>('SELECT id FROM ticks ORDER BY id')
-        .all()
-        .map((t) => t.id),
-    ).toEqual(tickIds.slice(1));
-    expect(
-      db
-        .prepare<[], { id: number }>('SELECT id FROM tasks')
-        .all()
-        .map((t) => t.id),
-    ).toEqual(tasksBefore.filter((id) => id !== ship));
-    expect(db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(ship)).toBeUndefined();
-    const left = db
-      .prepare<[], { id: string }>('SELECT id FROM pictures')
-      .all()
-      .map((p) => p.id);
+    expect(await ids(sql<{ id: number }>`SELECT id FROM ticks ORDER BY id`)).toEqual(tickIds.slice(1));
+    expect((await ids(sql<{ id: number }>`SELECT id FROM tasks`)).sort((a, b) => a - b)).toEqual(
+      tasksBefore.filter((id) => id !== ship).sort((a, b) => a - b),
+    );
+    expect(await store.get(sql`SELECT 1 AS found FROM shipments WHERE task_id = ${ship}`)).toBeUndefined();
+    const left = await ids(sql<{ id: string }>`SELECT id FROM pictures`);
     expect(left.sort()).toEqual(picturesBefore.filter((id) => id !== lost && id !== waybill).sort());
-    expect([pictures.find(lost), pictures.find(waybill), pictures.find(recent)?.mime]).toEqual([
-      null,
-      null,
-      'image/webp',
-    ]);
+    expect([
+      await pictures.find(lost),
+      await pictures.find(waybill),
+      (await pictures.find(recent))?.mime,
+    ]).toEqual([null, null, 'image/webp']);
     // The open delivery still shows every picture it had.
     const after = await server.json('GET', `${api}/getDetalleTareaEnvioAdomicilio?idTarea=${delivery}`, {
       token,
@@ -327,7 +321,7 @@ describe('the purge', () => {
     }
 
     // A second run on the same clock finds nothing more.
-    expect(await purgeExpired(db, pictures, limits, new Date(now))).toEqual({
+    expect(await purgeExpired(store, pictures, limits, new Date(now))).toEqual({
       ticks: 0,
       tasks: 0,
       pictures: 0,

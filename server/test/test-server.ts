@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BackOffice, createBackOffice } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
+import { freshPostgres } from './postgres';
 
 export const adminToken = 'test-admin-token';
 export const tokenSecret = 'a-test-secret-that-is-long-enough-for-hs256';
@@ -30,10 +31,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The engine the server tests run on: the server project runs them on each. */
+export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+// On PostgreSQL a data folder stands for its database, so a restart on the same folder finds its data.
+const databases = new Map<string, string>();
+
+async function databaseOf(dataDir: string): Promise<string | null> {
+  if (testEngine !== 'postgres') return null;
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = (await freshPostgres()).url;
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'zorvi-server-'));
   const settings: Settings = {
     ...loadSettings({}),
+    databaseUrl: await databaseOf(dataDir),
     dataDir,
     host: '127.0.0.1',
     port: 0,

@@ -1,8 +1,10 @@
 // Requests that carry pictures: a few at a time, within each driver's daily quota and the disk's free space,
 // and a refusal leaves no file and no row.
+
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UploadSlots } from '../src/base/uploads';
 import type { Settings } from '../src/settings';
@@ -46,11 +48,9 @@ async function start(overrides: Partial<Settings> = {}) {
 
 const files = () => readdirSync(join(server.dataDir, 'pictures')).sort();
 const rows = () =>
-  server.office.ctx.db
-    .prepare(
-      'SELECT (SELECT count(*) FROM pictures) AS pictures, (SELECT count(*) FROM delivery_proofs) AS proofs',
-    )
-    .get();
+  server.office.ctx.store.get(
+    sql`SELECT (SELECT count(*) FROM pictures) AS pictures, (SELECT count(*) FROM delivery_proofs) AS proofs`,
+  );
 
 describe('pictures in large bodies', () => {
   it('are checked and stored whole, byte for byte', async () => {
@@ -67,9 +67,9 @@ describe('pictures in large bodies', () => {
       },
     });
     expect(res.status).toBe(200);
-    const stored = server.office.ctx.db
-      .prepare('SELECT size, driver_id FROM pictures WHERE driver_id IS NOT NULL ORDER BY size')
-      .all();
+    const stored = await server.office.ctx.store.all(
+      sql`SELECT size, driver_id FROM pictures WHERE driver_id IS NOT NULL ORDER BY size`,
+    );
     expect(stored).toEqual([
       { size: images.png.length, driver_id: 1 },
       { size: big.length, driver_id: 1 },
@@ -123,24 +123,24 @@ describe("a driver's daily quota", () => {
   it('refuses the picture that would go over it, leaving nothing of that request', async () => {
     const { signature } = await start({ pictureQuotaBytes: Math.floor(images.png.length * 1.5) });
     expect((await signature()).status).toBe(200);
-    const before = [files(), rows()];
+    const before = [files(), await rows()];
     const over = await signature();
     expect(over).toEqual({ status: 429, body: { message: expect.stringMatching(/máximo por rutero/) } });
-    expect([files(), rows()]).toEqual(before);
+    expect([files(), await rows()]).toEqual(before);
   });
 });
 
 describe('free space', () => {
   it('is checked before each picture: without room, 507 in Spanish and nothing left', async () => {
     const { signature } = await start();
-    const before = [files(), rows()];
+    const before = [files(), await rows()];
     server.office.ctx.pictures.options.minFreeBytes = Number.MAX_SAFE_INTEGER;
     const full = await signature();
     expect(full).toEqual({
       status: 507,
       body: { message: 'El servidor no tiene espacio para guardar la imagen.' },
     });
-    expect([files(), rows()]).toEqual(before);
+    expect([files(), await rows()]).toEqual(before);
   });
 });
 

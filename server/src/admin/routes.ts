@@ -1,7 +1,7 @@
 // Test and demo API, present only when an admin token is configured.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { demoDriverId, registerDevice, removeDevice } from '../auth/index';
 import type { ServerContext } from '../base/context';
@@ -9,6 +9,7 @@ import { HttpFailure } from '../base/deps';
 import { faultSchema } from '../base/faults';
 import { adminBody } from '../base/limits';
 import { FailureWindow } from '../base/rate';
+import { inTransaction, type Store } from '../base/store';
 import { integerParam, parse } from '../base/validation';
 import { createDeliveryTask, readDeliveryTask } from '../delivery/index';
 import { insertPurchase, insertRequisitions, readPurchase, readRequisitions } from '../stores/index';
@@ -83,20 +84,20 @@ const detailKinds = {
  * Creates a task of any kind from a body in the app's own shapes and answers its id. A body that does not
  * validate throws HttpFailure(400), an unknown driver 404; nothing is written then.
  */
-export function createTask(db: Database, input: unknown): number {
+export async function createTask(store: Store, input: unknown): Promise<number> {
   const body = parse(taskBody, input);
-  const driver = db
-    .prepare<[number], { branch: string | null }>('SELECT branch FROM drivers WHERE id = ?')
-    .get(body.rutero_id);
+  const driver = await store.get(
+    sql<{ branch: string | null }>`SELECT branch FROM drivers WHERE id = ${body.rutero_id}`,
+  );
   if (!driver) throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
   for (const [key, kind] of Object.entries(detailKinds)) {
     if (body[key as keyof typeof detailKinds] !== undefined && body.tipoTareaId !== kind) {
       throw new HttpFailure(400, `El dato "${key}" solo corresponde a tareas de tipo ${kind}.`);
     }
   }
-  return db.transaction(() => {
-    if (body.tipoTareaId === TaskKind.sale) return createDeliveryTask(db, body.rutero_id, input);
-    const id = insertTask(db, {
+  return inTransaction(store, async () => {
+    if (body.tipoTareaId === TaskKind.sale) return createDeliveryTask(store, body.rutero_id, input);
+    const id = await insertTask(store, {
       driverId: body.rutero_id,
       kind: body.tipoTareaId,
       kindName: body.tipoTarea,
@@ -108,11 +109,11 @@ export function createTask(db: Database, input: unknown): number {
       clientName: body.nombreCliente,
       supplierName: body.nombreProveedor ?? body.compra?.nombreProveedor,
     });
-    if (body.cajas) insertBoxes(db, id, body.cajas);
-    if (body.compra) insertPurchase(db, id, body.compra);
-    if (body.requisiciones) insertRequisitions(db, id, body.requisiciones);
+    if (body.cajas) await insertBoxes(store, id, body.cajas);
+    if (body.compra) await insertPurchase(store, id, body.compra);
+    if (body.requisiciones) await insertRequisitions(store, id, body.requisiciones);
     return id;
-  })();
+  });
 }
 
 export const taskParams = z.object({ idTarea: integerParam });
@@ -147,7 +148,7 @@ export async function adminRoutes(
     saveSupervisor,
   }: { ctx: ServerContext; adminToken: string; saveSupervisor: SaveSupervisor },
 ): Promise<void> {
-  const { db, deps, pictures, faults } = ctx;
+  const { store, deps, pictures, faults } = ctx;
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= adminBody;
@@ -172,16 +173,16 @@ export async function adminRoutes(
   app.post('/reset', async (request) => {
     const { seed } = parse(resetBody, request.body);
     faults.clear();
-    ctx.reset(seed);
+    await ctx.reset(seed);
     return { seed };
   });
 
   app.post('/devices', async (request) => {
     const body = parse(deviceBody, request.body);
-    if (!db.prepare('SELECT id FROM drivers WHERE id = ?').get(body.rutero_id)) {
+    if (!(await store.get(sql`SELECT id FROM drivers WHERE id = ${body.rutero_id}`))) {
       throw new HttpFailure(404, `No existe el rutero ${body.rutero_id}.`);
     }
-    const deviceId = registerDevice(db, body.identificador, body.rutero_id);
+    const deviceId = await registerDevice(store, body.identificador, body.rutero_id);
     return {
       id_dispositivo_rutero: deviceId,
       identificador_dispositivo: body.identificador,
@@ -192,17 +193,17 @@ export async function adminRoutes(
   // A lost or handed-back phone: its sessions end with it.
   app.delete('/devices/:identificador', async (request) => {
     const { identificador } = parse(deviceParams, request.params);
-    if (!removeDevice(db, identificador)) {
+    if (!(await removeDevice(store, identificador))) {
       throw new HttpFailure(404, `No existe el dispositivo ${identificador}.`);
     }
     return { identificador_dispositivo: identificador, eliminado: true };
   });
 
-  app.post('/tasks', async (request) => ({ idTarea: createTask(db, request.body) }));
+  app.post('/tasks', async (request) => ({ idTarea: await createTask(store, request.body) }));
 
   app.get('/tasks/:idTarea', async (request) => {
     const { idTarea } = parse(taskParams, request.params);
-    const task = findTask(db, idTarea);
+    const task = await findTask(store, idTarea);
     if (!task) throw new HttpFailure(404, `No se encontró la tarea ${idTarea}.`);
     const answer: Record<string, unknown> = {
       ...toTareaRutero(task),
@@ -214,14 +215,14 @@ export async function adminRoutes(
     };
     switch (task.kind) {
       case TaskKind.pickUp:
-        answer.cajas = readBoxes(db, idTarea).map((b) => ({
+        answer.cajas = (await readBoxes(store, idTarea)).map((b) => ({
           cajaId: b.box_id,
           escaneada: b.scanned === 1,
           escaneadaEn: b.scanned_at,
         }));
         break;
       case TaskKind.ship:
-        answer.envios = readShipments(db, idTarea).map((s) => ({
+        answer.envios = (await readShipments(store, idTarea)).map((s) => ({
           idTransportista: s.carrier_id,
           transportista: s.name,
           urlGuia: pictures.url(s.waybill_picture_id, request),
@@ -231,40 +232,38 @@ export async function adminRoutes(
         }));
         break;
       case TaskKind.purchase:
-        answer.compra = readPurchase(db, idTarea);
+        answer.compra = await readPurchase(store, idTarea);
         break;
       case TaskKind.requisition:
-        answer.requisiciones = readRequisitions(db, idTarea);
+        answer.requisiciones = await readRequisitions(store, idTarea);
         break;
       case TaskKind.sale:
-        answer.entrega = readDeliveryTask(db, idTarea, deps, request);
+        answer.entrega = await readDeliveryTask(store, idTarea, deps, request);
         break;
     }
     return answer;
   });
 
   app.get('/ticks', async () =>
-    db
-      .prepare<
-        [],
-        {
+    (
+      await store.all(
+        sql<{
           latitud: number | null;
           longitud: number | null;
           identificador: string;
           fecha_registro: string;
           driver_id: number;
           received_at: string;
-        }
-      >('SELECT * FROM ticks ORDER BY id')
-      .all()
-      .map((t) => ({
-        latitud: t.latitud,
-        longitud: t.longitud,
-        identificador: t.identificador,
-        fecha_registro: t.fecha_registro,
-        rutero_id: t.driver_id,
-        received_at: t.received_at,
-      })),
+        }>`SELECT * FROM ticks ORDER BY id`,
+      )
+    ).map((t) => ({
+      latitud: t.latitud,
+      longitud: t.longitud,
+      identificador: t.identificador,
+      fecha_registro: t.fecha_registro,
+      rutero_id: t.driver_id,
+      received_at: t.received_at,
+    })),
   );
 
   app.post('/supervisors', async (request) => {

@@ -25,7 +25,7 @@ export const employeeLoginBody = z.object({
 });
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const { db, tokens, settings } = ctx;
+  const { store, tokens, settings } = ctx;
 
   // A flood of logins from one address is turned away before any work; answers carry a token.
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
@@ -38,8 +38,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
     // Left to the loopback default, the rule holds only for requests sent to a loopback name: a page of
     // another site whose name resolves to this machine must not get a token.
     const demo = settings.demoDevices && (settings.demoDevicesAsked || sentToLoopback(request));
-    let device = findDevice(db, identificador, demo);
-    if (!device && demo) device = registerDemoDevice(db, identificador);
+    let device = await findDevice(store, identificador, demo);
+    if (!device && demo) device = await registerDemoDevice(store, identificador);
     if (!device) throw new HttpFailure(401, 'Dispositivo no registrado');
     const claims = {
       rutero_id: device.driver_id,
@@ -58,7 +58,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
   // Each attempt costs a password hash: few per address.
   app.post('/auth/iniciarSesion', perMinute(10), async (request) => {
     const { usuario, clave } = parse(employeeLoginBody, request.body);
-    const employee = findEmployee(db, usuario);
+    const employee = await findEmployee(store, usuario);
     const correct = employee
       ? await verifyPassword(clave, employee.password_hash)
       : await verifyNothing(clave);

@@ -11,8 +11,8 @@ import type { TokenIssuer } from './tokens';
 
 export interface ServerContext {
   settings: Settings;
-  db: Database;
-  /** The same database through the store layer. */
+  /** The SQLite handle underneath the store; null on PostgreSQL. Tests and tools only: features use `store`. */
+  db: Database | null;
   store: Store;
   tokens: TokenIssuer;
   access: DriverAccess;
@@ -21,5 +21,5 @@ export interface ServerContext {
   deps: RouteDeps;
   limits: BodyLimits;
   /** Builds the schema again and loads a seed; used at first start and by the admin reset. */
-  reset(seed: 'demo' | 'empty'): void;
+  reset(seed: 'demo' | 'empty'): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // What a route module of the back office gets from the server core.
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BodyLimits } from './limits';
+import type { Store } from './store';
 
 export interface DriverClaims {
   rutero_id: number;
@@ -20,7 +20,7 @@ export interface StoredPicture {
 }
 
 export interface RouteDeps {
-  db: Database;
+  store: Store;
   /** Body sizes of the routes that take pictures. */
   limits: BodyLimits;
   /** The driver of a valid bearer token; answers 401 {"message":"Unauthorized"} and throws otherwise. */
@@ -29,14 +29,18 @@ export interface RouteDeps {
    * Loads the task row for the driver; throws an HttpFailure(404, Spanish message) when the task does not
    * exist or belongs to another driver, and HttpFailure(400) when its kind is not `expectedKind`.
    */
-  requireOwnTask(driverId: number, idTarea: number, expectedKind?: number): TaskRow;
+  requireOwnTask(driverId: number, idTarea: number, expectedKind?: number): Promise<TaskRow>;
   /** Decodes "data:image/...;base64,..." text, checks JPEG/PNG/WebP by bytes and size, stores it. */
-  storePicture(imageText: string, request: FastifyRequest): StoredPicture;
+  storePicture(imageText: string, request: FastifyRequest): Promise<StoredPicture>;
   /**
    * One writing request: `work` runs as one transaction, and the pictures it stages (checked like
-   * `storePicture`) are kept only when it commits.
+   * `storePicture`) are kept only when it commits. On PostgreSQL `work` may run again after a
+   * serialization conflict, so it only writes through the store.
    */
-  write<T>(request: FastifyRequest, work: (stage: (imageText: string) => StoredPicture) => T): T;
+  write<T>(
+    request: FastifyRequest,
+    work: (stage: (imageText: string) => Promise<StoredPicture>) => Promise<T>,
+  ): Promise<T>;
   /** Absolute URL of a stored picture id, for answers read later. */
   pictureUrl(id: string, request: FastifyRequest): string;
 }

@@ -2,10 +2,11 @@
 // success and writes nothing, so a driver who lost an answer in a dead zone can press again safely.
 import { createHash, type Hash } from 'node:crypto';
 import { Transform } from 'node:stream';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import { HttpFailure } from './deps';
+import type { Store } from './store';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -72,14 +73,14 @@ export class OperationKeys {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Purges now and every hour until `stop`. */
   start(): void {
-    this.purge();
-    this.timer = setInterval(() => this.purge(), purgeEveryMs);
+    void this.purge().catch(() => {});
+    this.timer = setInterval(() => void this.purge().catch(() => {}), purgeEveryMs);
     this.timer.unref();
   }
 
@@ -88,9 +89,8 @@ export class OperationKeys {
     this.timer = null;
   }
 
-  purge(): number {
-    return this.db.prepare('DELETE FROM operation_keys WHERE created_at < ?').run(this.now() - keptForMs)
-      .changes;
+  purge(): Promise<number> {
+    return this.store.run(sql`DELETE FROM operation_keys WHERE created_at < ${this.now() - keptForMs}`);
   }
 
   /**
@@ -135,9 +135,9 @@ export class OperationKeys {
       },
     };
     this.open.set(request, operation);
-    if (!this.stored(operation)) return hashing(payload, hash);
+    if (!(await this.stored(operation))) return hashing(payload, hash);
     await consume(payload, hash, request.routeOptions.bodyLimit);
-    this.check(operation);
+    await this.check(operation);
     return payload;
   }
 
@@ -149,44 +149,34 @@ export class OperationKeys {
   }
 
   /**
-   * Inside the write's transaction, before anything is written: a key stored meanwhile ends the request
-   * with its answer and the transaction rolls back.
+   * Inside the write's transaction, before anything is written: a key stored meanwhile (by this server or
+   * another) ends the request with its answer and the transaction rolls back.
    */
-  claim(request: FastifyRequest): void {
+  async claim(request: FastifyRequest): Promise<void> {
     const operation = this.open.get(request);
-    if (operation) this.check(operation);
+    if (operation) await this.check(operation);
   }
 
   /** Inside the write's transaction, after it: the key and the answer commit with the rows. */
-  remember(request: FastifyRequest, answer: unknown): void {
+  async remember(request: FastifyRequest, answer: unknown): Promise<void> {
     const operation = this.open.get(request);
     if (!operation) return;
-    this.db
-      .prepare(
-        `INSERT INTO operation_keys (driver_id, key, route, request_hash, status, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        operation.driverId,
-        operation.key,
-        operation.route,
-        operation.hash(),
-        200,
-        JSON.stringify(answer ?? null),
-        this.now(),
-      );
+    await this.store.run(
+      sql`INSERT INTO operation_keys (driver_id, key, route, request_hash, status, body, created_at)
+          VALUES (${operation.driverId}, ${operation.key}, ${operation.route}, ${operation.hash()}, 200,
+            ${JSON.stringify(answer ?? null)}, ${this.now()})`,
+    );
   }
 
-  private stored(operation: Operation): StoredRow | undefined {
-    return this.db
-      .prepare<[number, string], StoredRow>(
-        'SELECT request_hash, status, body FROM operation_keys WHERE driver_id = ? AND key = ?',
-      )
-      .get(operation.driverId, operation.key);
+  private stored(operation: Operation): Promise<StoredRow | undefined> {
+    return this.store.get(
+      sql<StoredRow>`SELECT request_hash, status, body FROM operation_keys
+        WHERE driver_id = ${operation.driverId} AND key = ${operation.key}`,
+    );
   }
 
-  private check(operation: Operation): void {
-    const row = this.stored(operation);
+  private async check(operation: Operation): Promise<void> {
+    const row = await this.stored(operation);
     if (!row) return;
     if (row.request_hash !== operation.hash()) {
       throw new HttpFailure(422, 'Esta operación ya fue registrada con otros datos.');

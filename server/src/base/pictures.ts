@@ -13,11 +13,12 @@ import {
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { HttpFailure, type StoredPicture } from './deps';
 import { decodeImageText, noSpaceMessage, writeDurably } from './picture-check.mjs';
 import type { PublicOrigin } from './public-origin';
+import { inTransaction, type Store } from './store';
 
 export const pictureIdPattern = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const partSuffix = '.part';
@@ -34,7 +35,7 @@ export type PreparedPicture =
   | { placeholder: string; status: number; message: string };
 
 /** Stages a picture inside a write and answers its id: it is kept only if the write commits. */
-export type StagePicture = (imageText: string) => string;
+export type StagePicture = (imageText: string) => Promise<string>;
 
 export interface PictureOptions {
   maxBytes: number;
@@ -52,30 +53,24 @@ export interface PictureOptions {
 export class PictureStore {
   readonly folder: string;
   private readonly prepared = new WeakMap<FastifyRequest, Map<string, PreparedPicture>>();
-  private readonly insert: Statement;
-  private readonly usedToday: Statement<[number, string], { used: number | null }>;
-
   constructor(
-    private readonly db: Database,
+    private readonly database: Store,
     folder: string,
     readonly options: PictureOptions,
   ) {
     this.folder = folder;
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     chmodSync(this.folder, 0o700);
-    this.recover();
-    this.insert = db.prepare(
-      'INSERT INTO pictures (id, mime, size, created_at, driver_id) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.usedToday = db.prepare(
-      'SELECT sum(size) AS used FROM pictures WHERE driver_id = ? AND created_at >= ?',
-    );
   }
 
   /** Bytes the driver may still store today. */
-  quotaLeft(driverId: number): number {
+  async quotaLeft(driverId: number): Promise<number> {
     const since = new Date(Date.now() - quotaWindowMs).toISOString();
-    return Math.max(0, this.options.quotaBytes - (this.usedToday.get(driverId, since)?.used ?? 0));
+    const row = await this.database.get(
+      sql<{ used: number | null }>`SELECT sum(size) AS used FROM pictures
+        WHERE driver_id = ${driverId} AND created_at >= ${since}`,
+    );
+    return Math.max(0, this.options.quotaBytes - Number(row?.used ?? 0));
   }
 
   get quotaMessage(): string {
@@ -126,32 +121,51 @@ export class PictureStore {
    * before the commit and take their real name once the rows are committed; when `work` throws, the rows
    * roll back and the files are removed, so a refused request leaves nothing behind.
    */
-  write<T>(work: (stage: StagePicture) => T, request?: FastifyRequest, driverId: number | null = null): T {
+  async write<T>(
+    work: (stage: StagePicture) => Promise<T>,
+    request?: FastifyRequest,
+    driverId: number | null = null,
+  ): Promise<T> {
     const prepared = request ? this.prepared.get(request) : undefined;
-    const staged: { part: string; file: string }[] = [];
-    let quota = driverId === null ? Number.POSITIVE_INFINITY : -1;
-    const stage: StagePicture = (imageText) => {
-      const ready = prepared?.get(imageText);
-      if (ready && 'status' in ready) throw new HttpFailure(ready.status, ready.message);
-      const picture = ready ?? this.writeHere(imageText);
-      staged.push({ part: picture.part, file: join(this.folder, picture.id) });
-      if (quota < 0 && driverId !== null) quota = this.quotaLeft(driverId);
-      if (picture.size > quota) throw new HttpFailure(429, this.quotaMessage);
-      quota -= picture.size;
-      this.insert.run(picture.id, picture.mime, picture.size, new Date().toISOString(), driverId);
-      return picture.id;
-    };
+    // Written here once even when PostgreSQL runs the transaction again after a conflict.
+    const here: { id: string; part: string; mime: string; size: number }[] = [];
+    let staged: { part: string; file: string }[] = [];
     let result: T;
     try {
-      result = this.db.transaction(() => work(stage))();
+      result = await inTransaction(this.database, async () => {
+        staged = [];
+        let written = 0;
+        let quota = driverId === null ? Number.POSITIVE_INFINITY : -1;
+        const stage: StagePicture = async (imageText) => {
+          const ready = prepared?.get(imageText);
+          if (ready && 'status' in ready) throw new HttpFailure(ready.status, ready.message);
+          // The same call of a run again finds the file it wrote the first time.
+          if (!ready) here[written] ??= this.writeHere(imageText);
+          const picture = ready ?? here[written++];
+          staged.push({ part: picture.part, file: join(this.folder, picture.id) });
+          if (quota < 0 && driverId !== null) quota = await this.quotaLeft(driverId);
+          if (picture.size > quota) throw new HttpFailure(429, this.quotaMessage);
+          quota -= picture.size;
+          await this.database.run(
+            sql`INSERT INTO pictures (id, mime, size, created_at, driver_id)
+                VALUES (${picture.id}, ${picture.mime}, ${picture.size}, ${new Date().toISOString()}, ${driverId})`,
+          );
+          return picture.id;
+        };
+        return work(stage);
+      });
     } catch (error) {
       for (const { part } of staged) rmSync(part, { force: true });
+      for (const { part } of here) rmSync(part, { force: true });
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOSPC' || code === 'SQLITE_FULL') throw new HttpFailure(507, noSpaceMessage);
+      if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100') {
+        throw new HttpFailure(507, noSpaceMessage);
+      }
       throw error;
     }
     // A stop before the renames is finished at the next start (the rows say which files are kept).
     for (const { part, file } of staged) settle(part, file);
+    for (const { part } of here) if (!staged.some((s) => s.part === part)) rmSync(part, { force: true });
     if (prepared)
       for (const p of prepared.values())
         if ('part' in p && staged.some((s) => s.part === p.part)) p.kept = true;
@@ -159,12 +173,12 @@ export class PictureStore {
   }
 
   /** Stores one picture on its own; answers its id. */
-  save(imageText: string): string {
+  save(imageText: string): Promise<string> {
     return this.write((stage) => stage(imageText));
   }
 
-  store(imageText: string, request: FastifyRequest): StoredPicture {
-    const id = this.save(imageText);
+  async store(imageText: string, request: FastifyRequest): Promise<StoredPicture> {
+    const id = await this.save(imageText);
     return { id, url: this.url(id, request) };
   }
 
@@ -172,13 +186,13 @@ export class PictureStore {
    * Finishes what a stop between a commit and the renames left: committed pictures get their name, and
    * temporary files of writes that never committed go once they are old enough not to be in progress.
    */
-  private recover(): void {
-    const known = this.db.prepare<[string], { id: string }>('SELECT id FROM pictures WHERE id = ?');
+  async recover(): Promise<void> {
     for (const name of readdirSync(this.folder)) {
       if (!name.endsWith(partSuffix)) continue;
       const id = name.slice(0, -partSuffix.length);
       const part = join(this.folder, name);
-      if (known.get(id)) settle(part, join(this.folder, id));
+      const known = await this.database.get(sql`SELECT id FROM pictures WHERE id = ${id}`);
+      if (known) settle(part, join(this.folder, id));
       else if (isStale(part)) rmSync(part, { force: true });
     }
   }
@@ -210,9 +224,9 @@ export class PictureStore {
   }
 
   /** File and type of a stored picture, or null. */
-  find(id: string): { file: string; mime: string } | null {
+  async find(id: string): Promise<{ file: string; mime: string } | null> {
     if (!pictureIdPattern.test(id)) return null;
-    const row = this.db.prepare<[string], { mime: string }>('SELECT mime FROM pictures WHERE id = ?').get(id);
+    const row = await this.database.get(sql<{ mime: string }>`SELECT mime FROM pictures WHERE id = ${id}`);
     const file = join(this.folder, id);
     if (!row || !existsSync(file)) return null;
     return { file, mime: row.mime };
@@ -223,19 +237,18 @@ export class PictureStore {
    * queries of the ids still shown); answers how many. The rows go first: a stop before the files are removed
    * leaves files nothing can serve, removed by the next purge.
    */
-  purge(before: string, inUse: readonly string[], limit: number): number {
-    const kept = inUse.length > 0 ? inUse.join(' UNION ') : 'SELECT NULL WHERE 0';
-    const gone = this.db
-      .prepare<[string, number], { id: string }>(
-        `DELETE FROM pictures WHERE id IN (SELECT id FROM pictures
-         WHERE created_at < ? AND id NOT IN (${kept}) LIMIT ?) RETURNING id`,
-      )
-      .all(before, limit);
+  async purge(before: string, inUse: readonly string[], limit: number): Promise<number> {
+    // The queries of the ids in use are the features' own constant text, never a value from a request.
+    const kept = sql.raw(inUse.length > 0 ? inUse.join(' UNION ') : 'SELECT NULL WHERE 1 = 0');
+    const gone = await this.database.all(
+      sql<{ id: string }>`DELETE FROM pictures WHERE id IN (SELECT id FROM pictures
+        WHERE created_at < ${before} AND id NOT IN (${kept}) LIMIT ${limit}) RETURNING id`,
+    );
     for (const { id } of gone) rmSync(join(this.folder, id), { force: true });
-    const known = this.db.prepare<[string], { id: string }>('SELECT id FROM pictures WHERE id = ?');
     const cutoff = Date.parse(before);
     for (const name of readdirSync(this.folder)) {
-      if (!pictureIdPattern.test(name) || known.get(name)) continue;
+      if (!pictureIdPattern.test(name)) continue;
+      if (await this.database.get(sql`SELECT id FROM pictures WHERE id = ${name}`)) continue;
       const file = join(this.folder, name);
       try {
         if (statSync(file).mtimeMs < cutoff) rmSync(file, { force: true });
@@ -287,7 +300,7 @@ export async function pictureFiles(
     async (request, reply) => {
       const { id } = request.params;
       const left = pictures.checkSignature(id, request.query.e, request.query.s);
-      const found = left === null ? null : pictures.find(id);
+      const found = left === null ? null : await pictures.find(id);
       // ID cards, cheques and signatures: never written to a browser's disk cache.
       reply.header('cache-control', 'no-store');
       if (left === null || !found) return reply.code(404).send({ message: 'No se encontró la imagen.' });

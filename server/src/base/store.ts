@@ -1,12 +1,14 @@
 // The store layer: the typed schema, the engine's connection, the migrations and the transaction helper.
 // SQLite (one embedded file) and PostgreSQL (several servers on one database) run the same queries through
 // Kysely; this module is the only place that knows which engine is underneath.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database as SqliteHandle } from 'better-sqlite3';
 import {
   type ColumnType,
   type Generated,
   Kysely,
   PostgresDialect,
+  type RawBuilder,
   SqliteDialect,
   sql,
   type Transaction,
@@ -74,7 +76,72 @@ export type Queries = Kysely<Tables> | Transaction<Tables>;
 export interface Store {
   readonly engine: Engine;
   readonly db: Kysely<Tables>;
+  /** The open transaction of this async context, or the database itself. */
+  q(): Queries;
+  /** Every row of a query. */
+  all<R>(query: RawBuilder<R>): Promise<R[]>;
+  /** The first row, or undefined. */
+  get<R>(query: RawBuilder<R>): Promise<R | undefined>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(query: RawBuilder<unknown>): Promise<number>;
+  /** The values of `value` over the rows of `from`, in the order of `orderBy`, as one text (null for none). */
+  joinText(
+    value: RawBuilder<unknown>,
+    orderBy: RawBuilder<unknown>,
+    separator: string,
+    from: RawBuilder<unknown>,
+  ): RawBuilder<string | null>;
+  /** `value` matches the LIKE `pattern` (backslash escapes), letters of either case alike. */
+  like(value: RawBuilder<unknown>, pattern: string): RawBuilder<boolean>;
+  /** Inserts one row given by column; answers the id the database gave it. */
+  insert(table: string, row: Record<string, unknown>): Promise<number>;
   close(): Promise<void>;
+}
+
+// The transaction a request runs in, found by every query of that request without passing it around:
+// a query of the request made inside `inTransaction` can never slip outside it (on SQLite's one connection
+// it would wait for the transaction forever).
+const currentTransaction = new AsyncLocalStorage<Transaction<Tables>>();
+
+function withQueries(engine: Engine, db: Kysely<Tables>, close: () => Promise<void>): Store {
+  const q = (): Queries => currentTransaction.getStore() ?? db;
+  return {
+    engine,
+    db,
+    q,
+    async all(query) {
+      return (await query.execute(q())).rows;
+    },
+    async get(query) {
+      return (await query.execute(q())).rows[0];
+    },
+    async run(query) {
+      return Number((await query.execute(q())).numAffectedRows ?? 0);
+    },
+    joinText(value, orderBy, separator, from) {
+      // SQLite's group_concat takes no order of its own: the rows come to it already ordered.
+      return engine === 'sqlite'
+        ? sql<
+            string | null
+          >`(SELECT group_concat(v, ${separator}) FROM (SELECT ${value} AS v FROM ${from} ORDER BY ${orderBy}))`
+        : sql<string | null>`(SELECT string_agg(${value}, ${separator} ORDER BY ${orderBy}) FROM ${from})`;
+    },
+    like(value, pattern) {
+      // SQLite's LIKE already ignores the case of ASCII letters.
+      return engine === 'sqlite'
+        ? sql<boolean>`${value} LIKE ${pattern} ESCAPE '\\'`
+        : sql<boolean>`${value} ILIKE ${pattern} ESCAPE '\\'`;
+    },
+    async insert(table, row) {
+      const columns = Object.keys(row);
+      const result = await sql<{
+        id: number;
+      }>`INSERT INTO ${sql.id(table)} (${sql.join(columns.map((c) => sql.id(c)))})
+        VALUES (${sql.join(columns.map((c) => row[c]))}) RETURNING id`.execute(q());
+      return result.rows[0].id;
+    },
+    close,
+  };
 }
 
 /** A database address that names PostgreSQL; anything else is not for this layer. */
@@ -90,7 +157,7 @@ export function sqliteStore(handle: SqliteHandle): Store {
   const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: { prepare: (text) => handle.prepare(text), close: () => {} } }),
   });
-  return { engine: 'sqlite', db, close: () => db.destroy() };
+  return withQueries('sqlite', db, () => db.destroy());
 }
 
 // Whole-number aggregates (count, sum of integers) come back as numbers, as SQLite gives them.
@@ -102,7 +169,7 @@ export function postgresStore(url: string, options: { maxConnections?: number } 
   // A connection the server drops (a restart of the database) is replaced on the next query, not fatal.
   pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: 'postgres', db, close: () => db.destroy() };
+  return withQueries('postgres', db, () => db.destroy());
 }
 
 /** Failures PostgreSQL asks to retry: a serialization conflict or a deadlock it broke. */
@@ -119,10 +186,14 @@ export async function inTransaction<T>(
   store: Store,
   work: (trx: Transaction<Tables>) => Promise<T>,
 ): Promise<T> {
-  if (store.engine === 'sqlite') return store.db.transaction().execute(work);
+  // A transaction inside another one is part of it.
+  const open = currentTransaction.getStore();
+  if (open) return work(open);
+  const run = (trx: Transaction<Tables>) => currentTransaction.run(trx, () => work(trx));
+  if (store.engine === 'sqlite') return store.db.transaction().execute(run);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await store.db.transaction().setIsolationLevel('serializable').execute(work);
+      return await store.db.transaction().setIsolationLevel('serializable').execute(run);
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (!code || !retryable.has(code) || attempt >= maxAttempts) throw error;
@@ -139,8 +210,10 @@ export function stepFor(engine: Engine, step: string): string {
       // A row id of its own: an identity column that still takes the ids a seed gives.
       .replace(
         /\bid INTEGER PRIMARY KEY( AUTOINCREMENT)?/g,
-        'id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+        'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
       )
+      // SQLite's integers are 8 bytes (times in milliseconds among them); read back as numbers all the same.
+      .replace(/\bINTEGER\b/g, 'BIGINT')
       .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
       .replace(/\)\s*WITHOUT ROWID\s*$/, ')')
   );
@@ -159,7 +232,7 @@ export async function migrateStore(
   modules: SchemaModule[],
   legacy: LegacySteps = [],
 ): Promise<boolean> {
-  return store.db.transaction().execute(async (trx) => {
+  const body = async (trx: Queries) => {
     if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(trx);
     await sql`CREATE TABLE IF NOT EXISTS schema_version (module TEXT PRIMARY KEY, version INTEGER NOT NULL)`.execute(
       trx,
@@ -195,7 +268,73 @@ export async function migrateStore(
       if (steps.length > applied) await write(name, steps.length);
     }
     return created;
+  };
+  const open = currentTransaction.getStore();
+  return open ? body(open) : store.db.transaction().execute(body);
+}
+
+/**
+ * Drops every table, builds the schema again and fills it, in one transaction: a failure leaves the
+ * database as it was.
+ */
+export async function recreateSchema(
+  store: Store,
+  modules: SchemaModule[],
+  fill: () => Promise<void>,
+): Promise<void> {
+  if (store.engine === 'sqlite') {
+    // Only takes effect outside a transaction; the tables then go in any order.
+    await sql`PRAGMA foreign_keys = OFF`.execute(store.db);
+    try {
+      await inTransaction(store, async () => {
+        const tables = await store.all<{ name: string }>(
+          sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+        );
+        for (const { name } of tables) await sql`DROP TABLE IF EXISTS ${sql.id(name)}`.execute(store.q());
+        await migrateStore(store, modules);
+        await fill();
+      });
+    } finally {
+      await sql`PRAGMA foreign_keys = ON`.execute(store.db);
+    }
+    return;
+  }
+  await inTransaction(store, async () => {
+    await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(store.q());
+    const tables = await store.all<{ name: string }>(
+      sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`,
+    );
+    for (const { name } of tables) await sql`DROP TABLE IF EXISTS ${sql.id(name)} CASCADE`.execute(store.q());
+    await migrateStore(store, modules);
+    await fill();
   });
+}
+
+/** Every table of the database, by name. */
+export async function tableNames(store: Store): Promise<string[]> {
+  const rows = await store.all<{ name: string }>(
+    store.engine === 'sqlite'
+      ? sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename`,
+  );
+  return rows.map((r) => r.name);
+}
+
+/**
+ * After rows were written with ids of their own (a seed, a copy), the ids the database makes next start
+ * past them. Nothing to do on SQLite, whose next row id follows the largest one.
+ */
+export async function syncIdentities(store: Store): Promise<void> {
+  if (store.engine === 'sqlite') return;
+  const columns = await store.all<{ table_name: string }>(
+    sql`SELECT table_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  );
+  for (const { table_name } of columns) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.id(table_name)}`.execute(
+      store.q(),
+    );
+  }
 }
 
 /** Whether the database answers and every step is applied; says nothing more. */

@@ -256,7 +256,7 @@ async function uploads(app: FastifyInstance, options: UploadOptions): Promise<vo
         folder: pictures.folder,
         maxBytes: pictures.options.maxBytes,
         minFreeBytes: pictures.options.minFreeBytes,
-        quotaLeft: pictures.quotaLeft(driver.rutero_id),
+        quotaLeft: await pictures.quotaLeft(driver.rutero_id),
         quotaMessage: pictures.quotaMessage,
       });
     } finally {

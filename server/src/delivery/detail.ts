@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { HttpFailure, type RouteDeps } from '../base/deps';
+import type { Store } from '../base/store';
 import { resolvePicture } from './pictures';
 
 // Answer shapes of the delivery routes, key order as the app writes them back.
@@ -115,48 +116,57 @@ const n = (v: unknown): number => v as number;
 const nn = (v: unknown): number | null => (v == null ? null : (v as number));
 const bool = (v: unknown): boolean => v === 1;
 
+/** One after the other: the queries of one answer share a connection (and a transaction, inside one). */
+async function each<T, R>(items: T[], fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const item of items) out.push(await fn(item));
+  return out;
+}
+
 export const NOT_FOUND_DETAIL = 'No se encontró el detalle de la tarea de envío a domicilio.';
 
 /** The delivery task as the app reads it; 404 when the task has no delivery record. */
-export function buildDetail(
-  db: Database,
+export async function buildDetail(
+  store: Store,
   taskId: number,
   deps: RouteDeps,
   request: FastifyRequest,
-): DetalleTareaEnvioADomicilioJson {
-  const task = db
-    .prepare(`SELECT t.kind_name FROM tasks t JOIN delivery_tasks d ON d.task_id = t.id WHERE t.id = ?`)
-    .get(taskId) as Row | undefined;
+): Promise<DetalleTareaEnvioADomicilioJson> {
+  const task = await store.get(
+    sql<Row>`SELECT t.kind_name FROM tasks t JOIN delivery_tasks d ON d.task_id = t.id WHERE t.id = ${taskId}`,
+  );
   if (!task) throw new HttpFailure(404, NOT_FOUND_DETAIL);
-  const pic = (ref: unknown) => resolvePicture(db, ref as string | null, deps, request);
+  const pic = (ref: unknown) => resolvePicture(store, ref as string | null, deps, request);
 
-  const c = db.prepare('SELECT * FROM delivery_customers WHERE task_id = ?').get(taskId) as Row;
-  const a = db.prepare('SELECT * FROM delivery_addresses WHERE task_id = ?').get(taskId) as Row | undefined;
-  const k = db.prepare('SELECT * FROM delivery_contacts WHERE task_id = ?').get(taskId) as Row;
-  const card = db.prepare('SELECT * FROM delivery_loyalty_cards WHERE task_id = ?').get(taskId) as
-    | Row
-    | undefined;
-  const phones = db
-    .prepare('SELECT prefijo, telefono FROM delivery_phones WHERE task_id = ? ORDER BY id')
-    .all(taskId) as Row[];
-  const forms = db
-    .prepare(
-      'SELECT id_forma_pago, forma_pago, cantidad FROM delivery_payment_forms WHERE task_id = ? ORDER BY id',
-    )
-    .all(taskId) as Row[];
-  const invoices = db
-    .prepare('SELECT * FROM delivery_invoices WHERE task_id = ? ORDER BY id')
-    .all(taskId) as Row[];
+  const c = (await store.get(sql<Row>`SELECT * FROM delivery_customers WHERE task_id = ${taskId}`))!;
+  const a = await store.get(sql<Row>`SELECT * FROM delivery_addresses WHERE task_id = ${taskId}`);
+  const k = (await store.get(sql<Row>`SELECT * FROM delivery_contacts WHERE task_id = ${taskId}`))!;
+  const card = await store.get(sql<Row>`SELECT * FROM delivery_loyalty_cards WHERE task_id = ${taskId}`);
+  const phones = await store.all(
+    sql<Row>`SELECT prefijo, telefono FROM delivery_phones WHERE task_id = ${taskId} ORDER BY id`,
+  );
+  const forms = await store.all(
+    sql<Row>`SELECT id_forma_pago, forma_pago, cantidad FROM delivery_payment_forms WHERE task_id = ${taskId}
+      ORDER BY id`,
+  );
+  const invoices = await store.all(
+    sql<Row>`SELECT * FROM delivery_invoices WHERE task_id = ${taskId} ORDER BY id`,
+  );
 
-  const proofsOf = db.prepare('SELECT kind, picture FROM delivery_proofs WHERE invoice_id = ? ORDER BY id');
-  const lotsOf = db.prepare('SELECT * FROM delivery_lots WHERE invoice_id = ? ORDER BY id');
-  const linesOf = db.prepare('SELECT * FROM delivery_lot_lines WHERE lot_id = ? ORDER BY id');
-  const photosOf = db.prepare('SELECT * FROM delivery_product_photos WHERE line_id = ? ORDER BY id');
-  const paymentsOf = db.prepare('SELECT * FROM delivery_payments WHERE invoice_id = ? ORDER BY id');
+  const proofsOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT kind, picture FROM delivery_proofs WHERE invoice_id = ${id} ORDER BY id`);
+  const lotsOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT * FROM delivery_lots WHERE invoice_id = ${id} ORDER BY id`);
+  const linesOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT * FROM delivery_lot_lines WHERE lot_id = ${id} ORDER BY id`);
+  const photosOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT * FROM delivery_product_photos WHERE line_id = ${id} ORDER BY id`);
+  const paymentsOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT * FROM delivery_payments WHERE invoice_id = ${id} ORDER BY id`);
 
-  const facturas = invoices.map((f): FacturaJson => {
+  const facturas = await each(invoices, async (f): Promise<FacturaJson> => {
     const latest = new Map<string, unknown>();
-    for (const p of proofsOf.all(f.id) as Row[]) latest.set(s(p.kind), p.picture);
+    for (const p of await proofsOf(f.id)) latest.set(s(p.kind), p.picture);
     return {
       idTareaRuteroFactura: n(f.id),
       numerofactura: s(f.numerofactura),
@@ -164,24 +174,24 @@ export function buildDetail(
       tipoFactura: n(f.tipo_factura),
       formaPago: n(f.forma_pago),
       pagada: bool(f.pagada),
-      firmaCliente: pic(latest.get('firma')),
+      firmaCliente: await pic(latest.get('firma')),
       entregado: bool(f.entregado),
-      imgRecibido: pic(latest.get('recibido')),
+      imgRecibido: await pic(latest.get('recibido')),
       cobrada: bool(f.cobrada),
       documentoFirmado: bool(f.documento_firmado),
-      imgDocumento: pic(latest.get('documento')),
-      lotes: (lotsOf.all(f.id) as Row[]).map((l) => ({
+      imgDocumento: await pic(latest.get('documento')),
+      lotes: await each(await lotsOf(f.id), async (l) => ({
         idGrupoEntrega: n(l.id),
         sucursal: s(l.sucursal),
         entregadoDomicilio: bool(l.entregado_domicilio),
         entregadoMostrador: bool(l.entregado_mostrador),
-        detalle: (linesOf.all(l.id) as Row[]).map((d) => ({
+        detalle: await each(await linesOf(l.id), async (d) => ({
           idGrupoEntregaDetalle: n(d.id),
           devuelto: bool(d.devuelto),
-          fotoPrincipal: pic(d.foto_principal),
-          fotos: (photosOf.all(d.id) as Row[]).map((p) => ({
-            imagenSrc: pic(p.imagen_src) ?? '',
-            imagenThumbnailSrc: pic(p.imagen_thumbnail_src) ?? '',
+          fotoPrincipal: await pic(d.foto_principal),
+          fotos: await each(await photosOf(d.id), async (p) => ({
+            imagenSrc: (await pic(p.imagen_src)) ?? '',
+            imagenThumbnailSrc: (await pic(p.imagen_thumbnail_src)) ?? '',
             titulo: s(p.titulo),
             alt: s(p.alt),
           })),
@@ -190,9 +200,11 @@ export function buildDetail(
           cantidadEntregar: n(d.cantidad_entregar),
         })),
       })),
-      pagos: (paymentsOf.all(f.id) as Row[]).map((p) => paymentJson(p, pic)),
+      pagos: await each(await paymentsOf(f.id), (p) => paymentJson(p, pic)),
     };
   });
+  const imagenPerfil = await pic(k.imagen_perfil);
+  const imagenIdentificacion = await pic(k.imagen_identificacion);
 
   return {
     idTarea: taskId,
@@ -219,14 +231,14 @@ export function buildDetail(
     contacto: {
       idContacto: n(k.id_contacto),
       idContactoParent: nn(k.id_contacto_parent),
-      imagenPerfil: pic(k.imagen_perfil),
+      imagenPerfil,
       nombres: s(k.nombres),
       apellidos: s(k.apellidos),
       nombreCompleto: s(k.nombre_completo),
       genero: sn(k.genero),
       identificacion: sn(k.identificacion),
       identificacionTipoDato: sn(k.identificacion_tipo_dato),
-      imagenIdentificacion: pic(k.imagen_identificacion),
+      imagenIdentificacion,
       fechaNacimiento: sn(k.fecha_nacimiento),
       clienteLealtad: card
         ? {
@@ -258,55 +270,55 @@ export function buildDetail(
   };
 }
 
-export function paymentJson(p: Row, pic: (ref: unknown) => string | null): PagoFacturaJson {
+export async function paymentJson(
+  p: Row,
+  pic: (ref: unknown) => Promise<string | null>,
+): Promise<PagoFacturaJson> {
   return {
     idFormaPago: n(p.id_forma_pago),
     formaPago: s(p.forma_pago),
     cantidad: n(p.cantidad),
     numeroTarjeta: sn(p.numero_tarjeta),
-    urlDocumento: pic(p.documento),
+    urlDocumento: await pic(p.documento),
   };
 }
 
 /** Everything recorded on a delivery task, for the test-only admin API. */
-export function readDeliveryTask(db: Database, idTarea: number, deps: RouteDeps, request: FastifyRequest) {
-  const detalle = buildDetail(db, idTarea, deps, request);
-  const pic = (ref: unknown) => resolvePicture(db, ref as string | null, deps, request);
-  const lotesEntregados = db
-    .prepare(
-      `SELECT l.id, l.sucursal, l.entregado_at, l.entregado_por, l.entregado_driver_id, i.numerofactura
-       FROM delivery_lots l JOIN delivery_invoices i ON i.id = l.invoice_id
-       WHERE i.task_id = ? AND l.entregado_domicilio = 1 ORDER BY l.entregado_at, l.id`,
-    )
-    .all(idTarea) as Row[];
-  const pruebas = db
-    .prepare(
-      `SELECT p.invoice_id, i.numerofactura, p.kind, p.picture, p.driver_id, p.created_at
-       FROM delivery_proofs p JOIN delivery_invoices i ON i.id = p.invoice_id
-       WHERE i.task_id = ? ORDER BY p.id`,
-    )
-    .all(idTarea) as Row[];
-  const pagos = db
-    .prepare(
-      `SELECT p.*, i.numerofactura FROM delivery_payments p JOIN delivery_invoices i ON i.id = p.invoice_id
-       WHERE i.task_id = ? ORDER BY p.id`,
-    )
-    .all(idTarea) as Row[];
-  const cobros = db
-    .prepare(
-      `SELECT id, numerofactura, cobrada_at FROM delivery_invoices WHERE task_id = ? AND cobrada = 1 ORDER BY id`,
-    )
-    .all(idTarea) as Row[];
-  const devoluciones = db
-    .prepare(
-      `SELECT r.* FROM delivery_returns r
-       JOIN delivery_lot_lines d ON d.id = r.line_id
-       JOIN delivery_lots l ON l.id = d.lot_id
-       JOIN delivery_invoices i ON i.id = l.invoice_id
-       WHERE i.task_id = ? ORDER BY r.id`,
-    )
-    .all(idTarea) as Row[];
-  const photosOf = db.prepare('SELECT picture FROM delivery_return_photos WHERE return_id = ? ORDER BY id');
+export async function readDeliveryTask(
+  store: Store,
+  idTarea: number,
+  deps: RouteDeps,
+  request: FastifyRequest,
+) {
+  const detalle = await buildDetail(store, idTarea, deps, request);
+  const pic = (ref: unknown) => resolvePicture(store, ref as string | null, deps, request);
+  const lotesEntregados = await store.all(
+    sql<Row>`SELECT l.id, l.sucursal, l.entregado_at, l.entregado_por, l.entregado_driver_id, i.numerofactura
+      FROM delivery_lots l JOIN delivery_invoices i ON i.id = l.invoice_id
+      WHERE i.task_id = ${idTarea} AND l.entregado_domicilio = 1 ORDER BY l.entregado_at, l.id`,
+  );
+  const pruebas = await store.all(
+    sql<Row>`SELECT p.invoice_id, i.numerofactura, p.kind, p.picture, p.driver_id, p.created_at
+      FROM delivery_proofs p JOIN delivery_invoices i ON i.id = p.invoice_id
+      WHERE i.task_id = ${idTarea} ORDER BY p.id`,
+  );
+  const pagos = await store.all(
+    sql<Row>`SELECT p.*, i.numerofactura FROM delivery_payments p JOIN delivery_invoices i ON i.id = p.invoice_id
+      WHERE i.task_id = ${idTarea} ORDER BY p.id`,
+  );
+  const cobros = await store.all(
+    sql<Row>`SELECT id, numerofactura, cobrada_at FROM delivery_invoices
+      WHERE task_id = ${idTarea} AND cobrada = 1 ORDER BY id`,
+  );
+  const devoluciones = await store.all(
+    sql<Row>`SELECT r.* FROM delivery_returns r
+      JOIN delivery_lot_lines d ON d.id = r.line_id
+      JOIN delivery_lots l ON l.id = d.lot_id
+      JOIN delivery_invoices i ON i.id = l.invoice_id
+      WHERE i.task_id = ${idTarea} ORDER BY r.id`,
+  );
+  const photosOf = (id: unknown) =>
+    store.all(sql<Row>`SELECT picture FROM delivery_return_photos WHERE return_id = ${id} ORDER BY id`);
 
   return {
     idTarea,
@@ -319,18 +331,18 @@ export function readDeliveryTask(db: Database, idTarea: number, deps: RouteDeps,
       ruteroId: nn(l.entregado_driver_id),
       fecha: sn(l.entregado_at),
     })),
-    pruebas: pruebas.map((p) => ({
+    pruebas: await each(pruebas, async (p) => ({
       idTareaRuteroFactura: n(p.invoice_id),
       numerofactura: s(p.numerofactura),
       tipo: s(p.kind) as 'documento' | 'firma' | 'recibido',
-      url: pic(p.picture),
+      url: await pic(p.picture),
       ruteroId: nn(p.driver_id),
       fecha: s(p.created_at),
     })),
-    pagos: pagos.map((p) => ({
+    pagos: await each(pagos, async (p) => ({
       idTareaRuteroFactura: n(p.invoice_id),
       numerofactura: s(p.numerofactura),
-      ...paymentJson(p, pic),
+      ...(await paymentJson(p, pic)),
       ruteroId: nn(p.driver_id),
       fecha: s(p.created_at),
     })),
@@ -339,11 +351,11 @@ export function readDeliveryTask(db: Database, idTarea: number, deps: RouteDeps,
       numerofactura: s(c.numerofactura),
       fecha: sn(c.cobrada_at),
     })),
-    devoluciones: devoluciones.map((r) => ({
+    devoluciones: await each(devoluciones, async (r) => ({
       idGrupoEntregaDetalle: n(r.line_id),
       numerofactura: s(r.numerofactura),
       codigoproducto: s(r.codigoproducto),
-      fotos: (photosOf.all(r.id) as Row[]).map((p) => pic(p.picture) ?? ''),
+      fotos: await each(await photosOf(r.id), async (p) => (await pic(p.picture)) ?? ''),
       ruteroId: nn(r.driver_id),
       fecha: s(r.created_at),
     })),

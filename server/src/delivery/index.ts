@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../base/deps';
+import type { Store } from '../base/store';
 import { refOfUrl } from './pictures';
 import { deliveryRecord } from './record';
 import { registerDeliveryRoutes } from './routes';
@@ -30,7 +30,7 @@ export { demoDeliveryRecord, seedDelivery } from './seed';
  * Creates a delivery task for the driver from a record in the app's own shape and answers its task id.
  * A record that does not validate throws HttpFailure(400) and writes nothing.
  */
-export function createDeliveryTask(db: Database, driverId: number, body: unknown): number {
-  return insertDeliveryRecord(db, driverId, parseOr400(deliveryRecord, body), refOfUrl);
+export async function createDeliveryTask(store: Store, driverId: number, body: unknown): Promise<number> {
+  return insertDeliveryRecord(store, driverId, parseOr400(deliveryRecord, body), refOfUrl);
 }
 export { resolvePicture } from './pictures';

@@ -1,7 +1,8 @@
 // The rules of money and hand-over, counted in whole cents the way the collection screen counts: each
 // amount rounded to the cent on its own, then summed (three payments of 0.005 are L. 0.03).
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { HttpFailure } from '../base/deps';
+import type { Store } from '../base/store';
 
 /** Server codes of the invoice kinds and of the payment forms that need something of their own. */
 export const InvoiceKind = { cash: 1, credit: 2 } as const;
@@ -37,12 +38,12 @@ export function lempiras(amountCents: number): string {
 const refuse = (message: string) => new HttpFailure(409, message);
 
 /** What is still owed on the invoice, in cents; zero or less when its payments cover it. */
-export function pendingCents(db: Database, invoice: LedgerInvoice): number {
-  const amounts = db
-    .prepare<[number], { cantidad: number }>(
-      'SELECT cantidad FROM delivery_payments WHERE invoice_id = ? ORDER BY id',
-    )
-    .all(invoice.id);
+export async function pendingCents(store: Store, invoice: LedgerInvoice): Promise<number> {
+  const amounts = await store.all(
+    sql<{
+      cantidad: number;
+    }>`SELECT cantidad FROM delivery_payments WHERE invoice_id = ${invoice.id} ORDER BY id`,
+  );
   return cents(invoice.total) - amounts.reduce((sum, p) => sum + cents(p.cantidad), 0);
 }
 
@@ -54,7 +55,7 @@ export interface NewPayment {
 }
 
 /** Refuses a payment the collection screen would not make; answers the amount to store, in cents. */
-export function checkPayment(db: Database, invoice: LedgerInvoice, pago: NewPayment): number {
+export async function checkPayment(store: Store, invoice: LedgerInvoice, pago: NewPayment): Promise<number> {
   const factura = `la factura ${invoice.numerofactura}`;
   if (invoice.tipo_factura !== InvoiceKind.cash) {
     throw refuse(`La factura ${invoice.numerofactura} no es de contado: no admite pagos.`);
@@ -62,7 +63,7 @@ export function checkPayment(db: Database, invoice: LedgerInvoice, pago: NewPaym
   if (invoice.cobrada) {
     throw refuse(`El cobro de ${factura} ya fue finalizado: no admite más pagos.`);
   }
-  const pending = invoice.pagada ? 0 : pendingCents(db, invoice);
+  const pending = invoice.pagada ? 0 : await pendingCents(store, invoice);
   if (pending <= 0) throw refuse(`La factura ${invoice.numerofactura} ya está pagada: no admite más pagos.`);
   if (pago.idFormaPago === PaymentForm.deposit && !pago.hasPhoto) {
     throw refuse('Un pago con depósito necesita la foto del depósito.');
@@ -84,9 +85,9 @@ export function checkPayment(db: Database, invoice: LedgerInvoice, pago: NewPaym
 }
 
 /** A collection is finished only when its payments cover the invoice. */
-export function checkCollectionFinish(db: Database, invoice: LedgerInvoice): void {
+export async function checkCollectionFinish(store: Store, invoice: LedgerInvoice): Promise<void> {
   if (invoice.pagada || invoice.cobrada) return;
-  const pending = pendingCents(db, invoice);
+  const pending = await pendingCents(store, invoice);
   if (pending > 0) {
     throw refuse(
       `No se puede finalizar el pago de la factura ${invoice.numerofactura}: falta cobrar ${lempiras(pending)}.`,
@@ -98,13 +99,11 @@ export function checkCollectionFinish(db: Database, invoice: LedgerInvoice): voi
  * An invoice is delivered only once every lot is handed over and, when sold for cash, it is collected; on
  * credit, once its signed document's photo and the customer's signature are in.
  */
-export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void {
-  const open = db
-    .prepare<[number], { n: number }>(
-      `SELECT count(*) AS n FROM delivery_lots
-       WHERE invoice_id = ? AND entregado_domicilio = 0 AND entregado_mostrador = 0`,
-    )
-    .get(invoice.id)!.n;
+export async function checkInvoiceDelivery(store: Store, invoice: LedgerInvoice): Promise<void> {
+  const open = (await store.get(
+    sql<{ n: number }>`SELECT count(*) AS n FROM delivery_lots
+      WHERE invoice_id = ${invoice.id} AND entregado_domicilio = 0 AND entregado_mostrador = 0`,
+  ))!.n;
   if (open > 0) {
     throw refuse(
       `No se puede marcar la factura ${invoice.numerofactura} como entregada: ${open === 1 ? 'falta entregar 1 lote' : `faltan entregar ${open} lotes`}.`,
@@ -113,10 +112,11 @@ export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void
   if (invoice.tipo_factura === InvoiceKind.credit) {
     // The app takes the signed document's photo, then the customer's signature, before the receipt photo.
     const kinds = new Set(
-      db
-        .prepare<[number], { kind: string }>('SELECT DISTINCT kind FROM delivery_proofs WHERE invoice_id = ?')
-        .all(invoice.id)
-        .map((r) => r.kind),
+      (
+        await store.all(
+          sql<{ kind: string }>`SELECT DISTINCT kind FROM delivery_proofs WHERE invoice_id = ${invoice.id}`,
+        )
+      ).map((r) => r.kind),
     );
     const missing = [
       kinds.has('documento') ? null : 'la foto del documento firmado',
@@ -136,13 +136,13 @@ export function checkInvoiceDelivery(db: Database, invoice: LedgerInvoice): void
 }
 
 /** A home delivery is done when each of its invoices is delivered. */
-export function checkDeliveryTaskFinish(db: Database, taskId: number): void {
-  const open = db
-    .prepare<[number], { numerofactura: string }>(
-      'SELECT numerofactura FROM delivery_invoices WHERE task_id = ? AND entregado = 0 ORDER BY id',
+export async function checkDeliveryTaskFinish(store: Store, taskId: number): Promise<void> {
+  const open = (
+    await store.all(
+      sql<{ numerofactura: string }>`SELECT numerofactura FROM delivery_invoices
+        WHERE task_id = ${taskId} AND entregado = 0 ORDER BY id`,
     )
-    .all(taskId)
-    .map((r) => r.numerofactura);
+  ).map((r) => r.numerofactura);
   if (open.length === 1)
     throw refuse(`No se puede finalizar la tarea: falta entregar la factura ${open[0]}.`);
   if (open.length > 1) {

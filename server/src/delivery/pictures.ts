@@ -1,7 +1,8 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { RouteDeps } from '../base/deps';
+import type { Store } from '../base/store';
 
 // A picture column holds one of three references:
 //   "picture:<id>"  a picture stored through the core (uploads from the app),
@@ -18,37 +19,39 @@ export function refOfUrl(url: string | null | undefined): PictureRef | null {
 }
 
 /** Answers the address of a picture reference; stores a built-in picture the first time it is asked for. */
-export function resolvePicture(
-  db: Database,
+export async function resolvePicture(
+  store: Store,
   ref: PictureRef | null,
   deps: RouteDeps,
   request: FastifyRequest,
-): string | null {
+): Promise<string | null> {
   if (ref == null) return null;
   const colon = ref.indexOf(':');
   const scheme = ref.slice(0, colon);
   const value = ref.slice(colon + 1);
   if (scheme === 'picture') return deps.pictureUrl(value, request);
-  if (scheme === 'builtin') return deps.pictureUrl(builtinPictureId(db, value, deps, request), request);
+  if (scheme === 'builtin')
+    return deps.pictureUrl(await builtinPictureId(store, value, deps, request), request);
   return value;
 }
 
-function builtinPictureId(db: Database, name: string, deps: RouteDeps, request: FastifyRequest): string {
-  const known = db.prepare('SELECT picture_id FROM delivery_builtin_pictures WHERE name = ?').get(name) as
-    | { picture_id: string }
-    | undefined;
+async function builtinPictureId(store: Store, name: string, deps: RouteDeps, request: FastifyRequest) {
+  const find = () =>
+    store.get(
+      sql<{ picture_id: string }>`SELECT picture_id FROM delivery_builtin_pictures WHERE name = ${name}`,
+    );
+  const known = await find();
   if (known) return known.picture_id;
-  const stored = deps.storePicture(`data:image/png;base64,${drawPng(name).toString('base64')}`, request);
-  // Two loads racing here would both store; the first row wins and the other file is merely unused.
-  db.prepare('INSERT OR IGNORE INTO delivery_builtin_pictures (name, picture_id) VALUES (?, ?)').run(
-    name,
-    stored.id,
+  const stored = await deps.storePicture(
+    `data:image/png;base64,${drawPng(name).toString('base64')}`,
+    request,
   );
-  return (
-    db.prepare('SELECT picture_id FROM delivery_builtin_pictures WHERE name = ?').get(name) as {
-      picture_id: string;
-    }
-  ).picture_id;
+  // Two loads racing here would both store; the first row wins and the other file is merely unused.
+  await store.run(
+    sql`INSERT INTO delivery_builtin_pictures (name, picture_id) VALUES (${name}, ${stored.id})
+        ON CONFLICT (name) DO NOTHING`,
+  );
+  return (await find())!.picture_id;
 }
 
 const SIZE = 96;

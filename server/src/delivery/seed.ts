@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../base/store';
 import { builtinRef } from './pictures';
 import { type DeliveryRecordInput, deliveryRecord } from './record';
 import { insertDeliveryRecord } from './store';
@@ -159,7 +159,12 @@ export function demoDeliveryRecord(): DeliveryRecordInput {
   };
 }
 
-export function seedDelivery(db: Database, driverId: number): void {
+export async function seedDelivery(store: Store, driverId: number): Promise<void> {
   // Picture texts of the demo record are already references to built-in pictures.
-  insertDeliveryRecord(db, driverId, deliveryRecord.parse(demoDeliveryRecord()), (ref) => ref ?? null);
+  await insertDeliveryRecord(
+    store,
+    driverId,
+    deliveryRecord.parse(demoDeliveryRecord()),
+    (ref) => ref ?? null,
+  );
 }

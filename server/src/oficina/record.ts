@@ -34,9 +34,22 @@ function maskedCard(numero: string | null): string {
   return digits.length === 0 ? '' : ` (tarjeta terminada en ${digits.slice(-4)})`;
 }
 
-export function registrosOf(rows: TaskRecordRows, deps: RouteDeps, request: FastifyRequest): Registro[] {
+export async function registrosOf(
+  rows: TaskRecordRows,
+  deps: RouteDeps,
+  request: FastifyRequest,
+): Promise<Registro[]> {
+  // Every picture of the record resolved first; the record itself is then put together in one go.
+  const urls = new Map<string, string | null>();
+  for (const ref of [
+    ...rows.payments.map((p) => p.documento),
+    ...rows.proofs.map((p) => p.picture),
+    ...rows.returnPhotos.map((p) => p.picture),
+  ]) {
+    if (ref !== null && !urls.has(ref)) urls.set(ref, await resolvePicture(deps.store, ref, deps, request));
+  }
   const picture = (titulo: string, ref: string | null): Imagen[] => {
-    const url = resolvePicture(deps.db, ref, deps, request);
+    const url = ref === null ? null : (urls.get(ref) ?? null);
     return url && /^https?:\/\//i.test(url) ? [{ titulo, url }] : [];
   };
   const out: Registro[] = [];

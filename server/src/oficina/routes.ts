@@ -9,6 +9,7 @@ import { createTask } from '../admin/index';
 import { removeDevice } from '../auth/index';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
+import { inTransaction } from '../base/store';
 import { integerParam, parse } from '../base/validation';
 import { readDeliveryTask } from '../delivery/index';
 import { TaskKind, toTareaRutero } from '../tasks/index';
@@ -65,8 +66,8 @@ const searchLimit = 200;
 const pagePaths = ['/oficina', '/oficina/', '/oficina/*'];
 
 export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const { db, deps } = ctx;
-  const sessions = new SupervisorSessions(db);
+  const { store, deps } = ctx;
+  const sessions = new SupervisorSessions(store);
   const indexFile = join(ctx.settings.officeDir, 'index.html');
   const page = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null;
 
@@ -98,7 +99,7 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
 
   // The sign-in page is the only page open to anyone; every other page sends a stranger there.
   app.get('/oficina/entrar', async (request, reply) => {
-    if (sessions.current(request)) return reply.redirect('/oficina/', 303);
+    if (await sessions.current(request)) return reply.redirect('/oficina/', 303);
     return sendPage(reply);
   });
   for (const url of pagePaths) {
@@ -106,7 +107,7 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       if (request.url.startsWith(`${officeApi}/`) || request.url === officeApi) {
         throw new HttpFailure(404, 'Recurso no encontrado.');
       }
-      if (!sessions.current(request)) return reply.redirect('/oficina/entrar', 303);
+      if (!(await sessions.current(request))) return reply.redirect('/oficina/entrar', 303);
       return sendPage(reply);
     });
   }
@@ -119,7 +120,7 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       });
       api.addHook('onRequest', async (request) => {
         if (request.url.split('?')[0] === `${officeApi}/entrar`) return;
-        sessions.require(request);
+        await sessions.require(request);
       });
 
       // A flood of sign-ins from one address is turned away before any hashing.
@@ -135,32 +136,39 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       );
 
       api.post('/salir', async (request, reply) => {
-        sessions.signOut(request);
+        await sessions.signOut(request);
         sessions.clearCookie(request, reply);
         return { ok: true };
       });
 
       api.get('/sesion', async (request) => {
-        const supervisor = sessions.require(request);
+        const supervisor = await sessions.require(request);
         return { nombre: supervisor.nombre, csrf: supervisor.csrf };
       });
 
       api.get('/ruteros', async () =>
-        listDrivers(db).map((d) => ({ id: d.id, nombre: d.name ?? `Rutero ${d.id}`, sucursal: d.branch })),
+        (await listDrivers(store)).map((d) => ({
+          id: d.id,
+          nombre: d.name ?? `Rutero ${d.id}`,
+          sucursal: d.branch,
+        })),
       );
 
       api.get('/en-vivo', async (request) => {
         const query = parse(dayQuery, request.query);
         const dia = query.fecha ?? hondurasToday();
         const { from, to } = dayWindow(dia);
-        const tasks = liveTasks(db, from, to);
-        const counts = registrationsByDriver(db, from, to);
+        const tasks = await liveTasks(store, from, to);
+        const counts = await registrationsByDriver(store, from, to);
+        const drivers = await listDrivers(store);
+        const positions = new Map<number, Awaited<ReturnType<typeof lastPosition>>>();
+        for (const d of drivers) positions.set(d.id, await lastPosition(store, d.id));
         return {
           ahora: new Date().toISOString(),
           fecha: dia,
-          ruteros: listDrivers(db).map((d) => {
+          ruteros: drivers.map((d) => {
             const own = tasks.filter((t) => t.driver_id === d.id);
-            const position = lastPosition(db, d.id);
+            const position = positions.get(d.id);
             const estado = (t: (typeof own)[number]) =>
               t.completed === 1 ? 'finalizada' : t.registros > 0 ? 'en_curso' : 'pendiente';
             return {
@@ -184,9 +192,9 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       api.get('/ruteros/:id/recorrido', async (request) => {
         const { id } = parse(idParams, request.params);
         const query = parse(dayQuery, request.query);
-        if (!driverExists(db, id)) throw new HttpFailure(404, `No existe el rutero ${id}.`);
+        if (!(await driverExists(store, id))) throw new HttpFailure(404, `No existe el rutero ${id}.`);
         const { from, to } = dayWindow(query.fecha ?? hondurasToday());
-        return trail(db, id, from, to).map((p) => ({
+        return (await trail(store, id, from, to)).map((p) => ({
           latitud: p.latitud,
           longitud: p.longitud,
           hora: p.received_at,
@@ -195,8 +203,8 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
 
       api.get('/tareas', async (request) => {
         const q = parse(searchQuery, request.query);
-        const rows = searchTasks(
-          db,
+        const rows = await searchTasks(
+          store,
           {
             factura: q.factura ?? null,
             cliente: q.cliente ?? null,
@@ -216,20 +224,20 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
 
       api.get('/tareas/:id', async (request) => {
         const { id } = parse(idParams, request.params);
-        const task = findTaskWithDriver(db, id);
+        const task = await findTaskWithDriver(store, id);
         if (!task) throw new HttpFailure(404, `No se encontró la tarea ${id}.`);
-        const entrega = task.kind === TaskKind.sale ? readDeliveryTask(db, id, deps, request) : null;
+        const entrega = task.kind === TaskKind.sale ? await readDeliveryTask(store, id, deps, request) : null;
         return {
           tarea: toTareaRutero(task),
           rutero: { id: task.driver_id, nombre: task.driver_name },
           cliente: task.cliente,
           facturas: task.facturas,
-          registros: registrosOf(taskRecordRows(db, id), deps, request),
+          registros: await registrosOf(await taskRecordRows(store, id), deps, request),
           finalizacion:
             task.completed === 1 && task.finished_at !== null
               ? { hora: task.finished_at, latitud: task.finished_lat, longitud: task.finished_lon }
               : null,
-          reasignable: task.completed === 0 && taskRegistrationCount(db, id) === 0,
+          reasignable: task.completed === 0 && (await taskRegistrationCount(store, id)) === 0,
           entrega: entrega
             ? {
                 facturas: (entrega as { facturas?: unknown[] }).facturas ?? [],
@@ -242,14 +250,14 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
         const q = parse(dayQuery, request.query);
         const dia = q.fecha ?? hondurasToday();
         const { from, to } = dayWindow(dia);
-        return { fecha: dia, ruteros: cajaOf(paymentsOfDay(db, from, to, q.rutero ?? null)) };
+        return { fecha: dia, ruteros: cajaOf(await paymentsOfDay(store, from, to, q.rutero ?? null)) };
       });
 
       api.get('/caja.csv', async (request, reply) => {
         const q = parse(dayQuery, request.query);
         const dia = q.fecha ?? hondurasToday();
         const { from, to } = dayWindow(dia);
-        const cajas = cajaOf(paymentsOfDay(db, from, to, q.rutero ?? null));
+        const cajas = cajaOf(await paymentsOfDay(store, from, to, q.rutero ?? null));
         const rows: Cell[][] = [
           ['Fecha', 'Hora', 'Rutero', 'Factura', 'Cliente', 'Forma de pago', 'Monto (L)'],
         ];
@@ -283,20 +291,21 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
         if (!body || typeof body !== 'object' || typeof body.rutero_id !== 'number') {
           throw new HttpFailure(400, 'Elija el rutero de la tarea.');
         }
-        return { idTarea: createTask(db, body) };
+        return { idTarea: await createTask(store, body) };
       });
 
       api.post('/tareas/:id/reasignar', async (request) => {
         const { id } = parse(idParams, request.params);
         const { rutero_id } = parse(reassignBody, request.body);
-        const task = findTaskWithDriver(db, id);
+        const task = await findTaskWithDriver(store, id);
         if (!task) throw new HttpFailure(404, `No se encontró la tarea ${id}.`);
-        if (!driverExists(db, rutero_id)) throw new HttpFailure(404, `No existe el rutero ${rutero_id}.`);
-        const moved = db.transaction(() => {
+        if (!(await driverExists(store, rutero_id)))
+          throw new HttpFailure(404, `No existe el rutero ${rutero_id}.`);
+        const moved = await inTransaction(store, async () => {
           // Work already registered belongs to the driver who did it: only an untouched task moves.
-          if (task.completed === 1 || taskRegistrationCount(db, id) > 0) return false;
-          return reassignTask(db, id, rutero_id);
-        })();
+          if (task.completed === 1 || (await taskRegistrationCount(store, id)) > 0) return false;
+          return reassignTask(store, id, rutero_id);
+        });
         if (!moved) {
           throw new HttpFailure(
             409,
@@ -309,7 +318,7 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       // The identifier is what a phone signs in with: the list shows only its end, enough to tell phones
       // apart; removing one takes the whole identifier, read from the phone itself.
       api.get('/dispositivos', async () =>
-        listDevices(db).map((d) => ({
+        (await listDevices(store)).map((d) => ({
           final: d.identifier.slice(-6),
           rutero: { id: d.driver_id, nombre: d.driver_name },
           registrado: d.registered_at,
@@ -320,7 +329,7 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
       // A lost or handed-back phone: every session opened on it ends with it.
       api.delete('/dispositivos/:identificador', async (request) => {
         const { identificador } = parse(deviceParams, request.params);
-        if (!removeDevice(db, identificador)) {
+        if (!(await removeDevice(store, identificador))) {
           throw new HttpFailure(404, `No existe el dispositivo ${identificador}.`);
         }
         return { identificador_dispositivo: identificador, eliminado: true };

@@ -1,10 +1,10 @@
 // Supervisor sign-in: password check with lock-out, a session cookie, and the CSRF token of every change.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { verifyNothing, verifyPassword } from '../auth/index';
 import { HttpFailure } from '../base/deps';
 import { FailureWindow } from '../base/rate';
+import type { Store } from '../base/store';
 import {
   clearFailures,
   deleteSession,
@@ -55,11 +55,11 @@ export class SupervisorSessions {
   // Unknown names fail and lock out exactly like real ones, so the answers do not tell which names exist.
   private readonly unknownNames = new FailureWindow(maxFailures, lockMs);
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly store: Store) {}
 
   /** Checks the password; answers the new session's cookie value and CSRF token, or throws 401 / 429. */
   async signIn(nombre: string, clave: string): Promise<{ cookie: string; supervisor: Supervisor }> {
-    const row = findSupervisor(this.db, nombre);
+    const row = await findSupervisor(this.store, nombre);
     const key = nombre.trim().toLowerCase();
     const now = Date.now();
     const locked = row
@@ -68,14 +68,14 @@ export class SupervisorSessions {
     if (locked) throw new HttpFailure(429, lockedLogin);
     const correct = row ? await verifyPassword(clave, row.password_hash) : await verifyNothing(clave);
     if (!row || !correct) {
-      if (row) recordFailure(this.db, row.id, maxFailures, new Date(now + lockMs).toISOString());
+      if (row) await recordFailure(this.store, row.id, maxFailures, new Date(now + lockMs).toISOString());
       else this.unknownNames.fail(key);
       throw new HttpFailure(401, wrongLogin);
     }
-    clearFailures(this.db, row.id);
+    await clearFailures(this.store, row.id);
     const cookie = randomBytes(32).toString('base64url');
     const csrf = randomBytes(32).toString('base64url');
-    insertSession(this.db, {
+    await insertSession(this.store, {
       idHash: hashOf(cookie),
       supervisorId: row.id,
       csrf,
@@ -85,12 +85,16 @@ export class SupervisorSessions {
   }
 
   /** The signed-in supervisor of the request, or null. */
-  current(request: FastifyRequest): Supervisor | null {
+  async current(request: FastifyRequest): Promise<Supervisor | null> {
     const cached = this.known.get(request);
     if (cached) return cached;
     const value = cookieValue(request);
     if (!value) return null;
-    const row: SessionRow | undefined = findSession(this.db, hashOf(value), new Date().toISOString());
+    const row: SessionRow | undefined = await findSession(
+      this.store,
+      hashOf(value),
+      new Date().toISOString(),
+    );
     if (!row) return null;
     const supervisor = { id: row.supervisor_id, nombre: row.name, csrf: row.csrf };
     this.known.set(request, supervisor);
@@ -98,8 +102,8 @@ export class SupervisorSessions {
   }
 
   /** The supervisor, checked for the CSRF token on anything that changes state; throws 401 / 403. */
-  require(request: FastifyRequest): Supervisor {
-    const supervisor = this.current(request);
+  async require(request: FastifyRequest): Promise<Supervisor> {
+    const supervisor = await this.current(request);
     if (!supervisor) throw new HttpFailure(401, noSession);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const given = request.headers[csrfHeader];
@@ -108,9 +112,9 @@ export class SupervisorSessions {
     return supervisor;
   }
 
-  signOut(request: FastifyRequest): void {
+  async signOut(request: FastifyRequest): Promise<void> {
     const value = cookieValue(request);
-    if (value) deleteSession(this.db, hashOf(value));
+    if (value) await deleteSession(this.store, hashOf(value));
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {

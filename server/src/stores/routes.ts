@@ -10,13 +10,13 @@ import { readPurchase, readRequisitions } from './store';
 export const taskQuery = z.object({ idTarea: integerParam });
 
 export async function storesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const { db, access, deps } = ctx;
+  const { store, access, deps } = ctx;
 
   app.get('/getDetalleTareaCompraTaller', async (request) => {
     const driver = await access.require(request);
     const { idTarea } = parse(taskQuery, request.query);
-    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.purchase);
-    const purchase = readPurchase(db, idTarea);
+    await deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.purchase);
+    const purchase = await readPurchase(store, idTarea);
     if (!purchase) throw new HttpFailure(404, `La tarea ${idTarea} no tiene detalle de compra.`);
     return purchase;
   });
@@ -24,7 +24,7 @@ export async function storesRoutes(app: FastifyInstance, { ctx }: { ctx: ServerC
   app.get('/getDetalleTareaRequisicionEntreTiendas', async (request) => {
     const driver = await access.require(request);
     const { idTarea } = parse(taskQuery, request.query);
-    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.requisition);
-    return readRequisitions(db, idTarea);
+    await deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.requisition);
+    return readRequisitions(store, idTarea);
   });
 }

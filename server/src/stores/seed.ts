@@ -1,6 +1,7 @@
 // Demo workshop purchase and requisitions.
-import type { Database } from 'better-sqlite3';
+
 import { demoBranches, demoDriverId } from '../auth/index';
+import type { Store } from '../base/store';
 import { insertTask, TaskKind, todayAt } from '../tasks/index';
 import { insertPurchase, insertRequisitions } from './store';
 
@@ -11,8 +12,8 @@ const states = {
   sinInventario: { idEstado: 4, estado: 'Sin inventario' },
 };
 
-export function seedStoreTasks(db: Database): void {
-  const purchase = insertTask(db, {
+export async function seedStoreTasks(store: Store): Promise<void> {
+  const purchase = await insertTask(store, {
     driverId: demoDriverId,
     kind: TaskKind.purchase,
     branch: demoBranches.morazan,
@@ -20,7 +21,7 @@ export function seedStoreTasks(db: Database): void {
     description: 'Compra para Taller Mecánico Hermanos Flores, colonia Kennedy',
     supplierName: 'Repuestos y Lubricantes El Buen Amigo',
   });
-  insertPurchase(db, purchase, {
+  await insertPurchase(store, purchase, {
     idVale: 58213,
     nombreProveedor: 'Repuestos y Lubricantes El Buen Amigo',
     detalle: [
@@ -31,7 +32,7 @@ export function seedStoreTasks(db: Database): void {
     ],
   });
 
-  const requisition = insertTask(db, {
+  const requisition = await insertTask(store, {
     driverId: demoDriverId,
     kind: TaskKind.requisition,
     branch: demoBranches.suyapa,
@@ -39,7 +40,7 @@ export function seedStoreTasks(db: Database): void {
     date: todayAt(10, 30),
     description: 'Trasladar requisiciones de Comayagüela a Boulevard Suyapa',
   });
-  insertRequisitions(db, requisition, [
+  await insertRequisitions(store, requisition, [
     {
       numerorequisicion: 40512,
       estado: states.noRecolectado,

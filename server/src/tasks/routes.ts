@@ -1,5 +1,6 @@
 // Pending tasks, finishing a task and position ticks.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure, type TaskRow } from '../base/deps';
@@ -29,13 +30,13 @@ export const tickBody = z.object({
 });
 
 /** What must be done before a task of a kind may finish; throws a 409 HttpFailure otherwise. */
-export type FinishChecks = Partial<Record<number, (taskId: number) => void>>;
+export type FinishChecks = Partial<Record<number, (taskId: number) => Promise<void>>>;
 
 export async function tasksRoutes(
   app: FastifyInstance,
   { ctx, finishChecks = {} }: { ctx: ServerContext; finishChecks?: FinishChecks },
 ): Promise<void> {
-  const { db, access } = ctx;
+  const { store, access } = ctx;
 
   app.get('/getTareasPendientes', async (request) => {
     const driver = await access.require(request);
@@ -43,25 +44,24 @@ export async function tasksRoutes(
     if (ruteroId !== driver.rutero_id) {
       throw new HttpFailure(404, 'No se encontraron tareas para ese rutero.');
     }
-    const rows = db
-      .prepare<[number], TaskRow>(
-        'SELECT * FROM tasks WHERE driver_id = ? AND completed = 0 ORDER BY date, id',
-      )
-      .all(driver.rutero_id);
+    const rows = await store.all(
+      sql<TaskRow>`SELECT * FROM tasks WHERE driver_id = ${driver.rutero_id} AND completed = 0 ORDER BY date, id`,
+    );
     return rows.map(toTareaRutero);
   });
 
   app.put('/putFinalizarTarea', { config: { operationKey: true } }, async (request) => {
     const driver = await access.require(request);
     const { idTarea, latitud, longitud } = parse(finishQuery, request.query);
-    return ctx.deps.write(request, () => {
-      const task = ctx.deps.requireOwnTask(driver.rutero_id, idTarea);
+    return ctx.deps.write(request, async () => {
+      const task = await ctx.deps.requireOwnTask(driver.rutero_id, idTarea);
       // Finishing twice (a retry after a lost answer) keeps the first finishing position.
       if (task.completed === 0) {
-        finishChecks[task.kind]?.(idTarea);
-        db.prepare(
-          'UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ? WHERE id = ? AND completed = 0',
-        ).run(latitud, longitud, new Date().toISOString(), idTarea);
+        await finishChecks[task.kind]?.(idTarea);
+        await store.run(
+          sql`UPDATE tasks SET completed = 1, finished_lat = ${latitud}, finished_lon = ${longitud},
+              finished_at = ${new Date().toISOString()} WHERE id = ${idTarea} AND completed = 0`,
+        );
       }
       return true;
     });

@@ -1,10 +1,11 @@
 // Demo tasks of the generic kind, which are only confirmed.
-import type { Database } from 'better-sqlite3';
+
 import { demoBranches, demoDriverId, secondDriverId } from '../auth/index';
+import type { Store } from '../base/store';
 import { insertTask, todayAt } from './store';
 
-export function seedDepositTasks(db: Database): void {
-  insertTask(db, {
+export async function seedDepositTasks(store: Store): Promise<void> {
+  await insertTask(store, {
     driverId: demoDriverId,
     kind: 52,
     kindName: 'Depósito bancario',
@@ -13,7 +14,7 @@ export function seedDepositTasks(db: Database): void {
     description: 'Depositar los cobros del día en Banco Atlántida, agencia Los Próceres',
   });
 
-  insertTask(db, {
+  await insertTask(store, {
     driverId: demoDriverId,
     kind: 52,
     kindName: 'Depósito bancario',
@@ -24,8 +25,8 @@ export function seedDepositTasks(db: Database): void {
   });
 }
 
-export function seedSecondDriverGenericTask(db: Database): void {
-  insertTask(db, {
+export async function seedSecondDriverGenericTask(store: Store): Promise<void> {
+  await insertTask(store, {
     driverId: secondDriverId,
     kind: 0,
     kindName: 'Tarea genérica',

@@ -1,6 +1,7 @@
 // Task rows and their wire form.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { HttpFailure, type TaskRow } from '../base/deps';
+import type { Store } from '../base/store';
 
 export const TaskKind = {
   sale: 3,
@@ -80,39 +81,30 @@ export function todayAt(hour: number, minute: number): string {
   return localDateTime(date);
 }
 
-export function insertTask(db: Database, task: NewTask): number {
-  const result = db
-    .prepare(
-      `INSERT INTO tasks (driver_id, kind, kind_name, branch, origin_branch, date, completed, description,
-        client_name, supplier_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      task.driverId,
-      task.kind,
-      task.kindName ?? kindName(task.kind),
-      task.branch,
-      task.originBranch ?? null,
-      task.date ?? localDateTime(),
-      task.completed ? 1 : 0,
-      task.description ?? null,
-      task.clientName ?? null,
-      task.supplierName ?? null,
-    );
-  return Number(result.lastInsertRowid);
+export async function insertTask(store: Store, task: NewTask): Promise<number> {
+  const row = await store.get(
+    sql<{ id: number }>`INSERT INTO tasks (driver_id, kind, kind_name, branch, origin_branch, date, completed,
+        description, client_name, supplier_name)
+      VALUES (${task.driverId}, ${task.kind}, ${task.kindName ?? kindName(task.kind)}, ${task.branch},
+        ${task.originBranch ?? null}, ${task.date ?? localDateTime()}, ${task.completed ? 1 : 0},
+        ${task.description ?? null}, ${task.clientName ?? null}, ${task.supplierName ?? null})
+      RETURNING id`,
+  );
+  return row!.id;
 }
 
-export function findTask(db: Database, idTarea: number): TaskRow | undefined {
-  return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?').get(idTarea);
+export function findTask(store: Store, idTarea: number): Promise<TaskRow | undefined> {
+  return store.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${idTarea}`);
 }
 
 /** The driver's own task; another driver's task is answered exactly like a missing one. */
-export function requireOwnTask(
-  db: Database,
+export async function requireOwnTask(
+  store: Store,
   driverId: number,
   idTarea: number,
   expectedKind?: number,
-): TaskRow {
-  const row = findTask(db, idTarea);
+): Promise<TaskRow> {
+  const row = await findTask(store, idTarea);
   if (!row || row.driver_id !== driverId) throw new HttpFailure(404, `No se encontró la tarea ${idTarea}.`);
   if (expectedKind !== undefined && row.kind !== expectedKind) {
     throw new HttpFailure(400, `La tarea ${idTarea} no es de tipo "${kindName(expectedKind)}".`);
@@ -124,12 +116,11 @@ export function requireOwnTask(
 export const purgeBatch = 5000;
 
 /** Removes up to `purgeBatch` ticks that arrived before `before` (ISO text); answers how many. */
-export function purgeTicks(db: Database, before: string): number {
-  return db
-    .prepare(
-      'DELETE FROM ticks WHERE id IN (SELECT id FROM ticks WHERE received_at < ? ORDER BY received_at LIMIT ?)',
-    )
-    .run(before, purgeBatch).changes;
+export function purgeTicks(store: Store, before: string): Promise<number> {
+  return store.run(
+    sql`DELETE FROM ticks WHERE id IN (SELECT id FROM ticks WHERE received_at < ${before}
+        ORDER BY received_at LIMIT ${purgeBatch})`,
+  );
 }
 
 /**
@@ -137,11 +128,9 @@ export function purgeTicks(db: Database, before: string): number {
  * go with the task). A task not finished is kept whatever its age: a phone may still have registrations of it
  * waiting to be sent.
  */
-export function purgeFinishedTasks(db: Database, before: string): number {
-  return db
-    .prepare(
-      `DELETE FROM tasks WHERE id IN (SELECT id FROM tasks
-       WHERE completed = 1 AND finished_at IS NOT NULL AND finished_at < ? LIMIT ?)`,
-    )
-    .run(before, purgeBatch).changes;
+export function purgeFinishedTasks(store: Store, before: string): Promise<number> {
+  return store.run(
+    sql`DELETE FROM tasks WHERE id IN (SELECT id FROM tasks
+        WHERE completed = 1 AND finished_at IS NOT NULL AND finished_at < ${before} LIMIT ${purgeBatch})`,
+  );
 }

@@ -1,11 +1,12 @@
 // Pick-up at a terminal (boxes) and shipping through a carrier.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ServerContext } from '../base/context';
 import { HttpFailure } from '../base/deps';
 import { integerParam, latitude, longitude, parse } from '../base/validation';
 import { TaskKind } from '../tasks/index';
-import { readBoxes } from './store';
+import { boxesLeft, hasShipment, readBoxes } from './store';
 
 export const taskQuery = z.object({ idTarea: integerParam });
 
@@ -20,39 +21,39 @@ export const shipmentBody = z.object({
 });
 
 export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
-  const { db, access, deps } = ctx;
+  const { store, access, deps } = ctx;
   const registration = { config: { operationKey: true } } as const;
 
   app.get('/getDetalleTareaRecogerTerminal', async (request) => {
     const driver = await access.require(request);
     const { idTarea } = parse(taskQuery, request.query);
-    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
-    return readBoxes(db, idTarea).map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
+    await deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
+    return (await readBoxes(store, idTarea)).map((b) => ({ cajaId: b.box_id, escaneada: b.scanned === 1 }));
   });
 
   app.post('/postRegistrarCajaRecibida', registration, async (request) => {
     const driver = await access.require(request);
     const { idTarea, cajaId } = parse(boxBody, request.body);
-    deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
-    const box = db
-      .prepare<[number, number], { id: number; scanned: number }>(
-        'SELECT id, scanned FROM boxes WHERE task_id = ? AND box_id = ?',
-      )
-      .get(idTarea, cajaId);
-    if (!box) throw new HttpFailure(404, `La caja ${cajaId} no pertenece a la tarea ${idTarea}.`);
+    await deps.requireOwnTask(driver.rutero_id, idTarea, TaskKind.pickUp);
+    const findBox = () =>
+      store.get(
+        sql<{
+          id: number;
+          scanned: number;
+        }>`SELECT id, scanned FROM boxes WHERE task_id = ${idTarea} AND box_id = ${cajaId}`,
+      );
+    if (!(await findBox()))
+      throw new HttpFailure(404, `La caja ${cajaId} no pertenece a la tarea ${idTarea}.`);
     const now = new Date().toISOString();
-    return deps.write(request, () => {
+    return deps.write(request, async () => {
+      const box = (await findBox())!;
       if (box.scanned === 0)
-        db.prepare('UPDATE boxes SET scanned = 1, scanned_at = ? WHERE id = ?').run(now, box.id);
+        await store.run(sql`UPDATE boxes SET scanned = 1, scanned_at = ${now} WHERE id = ${box.id}`);
       // The app has no finish action for a pick-up: collecting the last box is what ends the task,
       // so it leaves the pending list here (no position travels with a box).
-      const left = db
-        .prepare<[number], { n: number }>('SELECT count(*) AS n FROM boxes WHERE task_id = ? AND scanned = 0')
-        .get(idTarea)!;
-      if (left.n === 0) {
-        db.prepare('UPDATE tasks SET completed = 1, finished_at = ? WHERE id = ? AND completed = 0').run(
-          now,
-          idTarea,
+      if ((await boxesLeft(store, idTarea)) === 0) {
+        await store.run(
+          sql`UPDATE tasks SET completed = 1, finished_at = ${now} WHERE id = ${idTarea} AND completed = 0`,
         );
       }
       return true;
@@ -61,10 +62,9 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
 
   app.get('/getTransportistas', async (request) => {
     await access.require(request);
-    return db
-      .prepare<[], { id: number; name: string }>('SELECT id, name FROM carriers ORDER BY name, id')
-      .all()
-      .map((c) => ({ idTransportista: c.id, nombre: c.name }));
+    return (
+      await store.all(sql<{ id: number; name: string }>`SELECT id, name FROM carriers ORDER BY name, id`)
+    ).map((c) => ({ idTransportista: c.id, nombre: c.name }));
   });
 
   app.post(
@@ -73,24 +73,23 @@ export async function terminalRoutes(app: FastifyInstance, { ctx }: { ctx: Serve
     async (request) => {
       const driver = await access.require(request);
       const body = parse(shipmentBody, request.body);
-      deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
-      const carrier = db.prepare('SELECT id FROM carriers WHERE id = ?').get(body.idTransportista);
+      await deps.requireOwnTask(driver.rutero_id, body.idTarea, TaskKind.ship);
+      const carrier = await store.get(sql`SELECT id FROM carriers WHERE id = ${body.idTransportista}`);
       if (!carrier) throw new HttpFailure(404, `No se encontró el transportista ${body.idTransportista}.`);
       const now = new Date().toISOString();
-      return deps.write(request, (stage) => {
+      return deps.write(request, async (stage) => {
         // A retry after a lost answer finds the hand-over already recorded and keeps the first one.
-        if (db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(body.idTarea)) return true;
-        const waybill = stage(body.fileBase64).id;
-
-        db.prepare(
-          `INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(body.idTarea, body.idTransportista, waybill, body.latitud, body.longitud, now);
+        if (await hasShipment(store, body.idTarea)) return true;
+        const waybill = (await stage(body.fileBase64)).id;
+        await store.run(
+          sql`INSERT INTO shipments (task_id, carrier_id, waybill_picture_id, latitude, longitude, registered_at)
+              VALUES (${body.idTarea}, ${body.idTransportista}, ${waybill}, ${body.latitud}, ${body.longitud}, ${now})`,
+        );
         // Handing over to the carrier is the end of this task: it leaves the pending list here.
-        db.prepare(
-          `UPDATE tasks SET completed = 1, finished_lat = ?, finished_lon = ?, finished_at = ?
-         WHERE id = ? AND completed = 0`,
-        ).run(body.latitud, body.longitud, now, body.idTarea);
+        await store.run(
+          sql`UPDATE tasks SET completed = 1, finished_lat = ${body.latitud}, finished_lon = ${body.longitud},
+              finished_at = ${now} WHERE id = ${body.idTarea} AND completed = 0`,
+        );
         return true;
       });
     },

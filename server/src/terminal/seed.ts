@@ -1,37 +1,37 @@
 // Demo carriers and terminal tasks.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { demoBranches, demoDriverId, secondDriverId } from '../auth/index';
+import type { Store } from '../base/store';
 import { insertTask, TaskKind, todayAt } from '../tasks/index';
 import { insertBoxes } from './store';
 
-export function seedCarriers(db: Database): void {
-  const carrier = db.prepare('INSERT INTO carriers (id, name) VALUES (?, ?)');
+export async function seedCarriers(store: Store): Promise<void> {
   for (const [id, name] of [
     [1, 'Cargo Express Honduras'],
     [2, 'Transportes Rápidos del Norte'],
     [3, 'Expreso Catracho'],
     [4, 'Fletes y Encomiendas El Sauce'],
   ] as const) {
-    carrier.run(id, name);
+    await store.run(sql`INSERT INTO carriers (id, name) VALUES (${id}, ${name})`);
   }
 }
 
-export function seedTerminalTasks(db: Database): void {
-  const pickUp = insertTask(db, {
+export async function seedTerminalTasks(store: Store): Promise<void> {
+  const pickUp = await insertTask(store, {
     driverId: demoDriverId,
     kind: TaskKind.pickUp,
     branch: demoBranches.morazan,
     date: todayAt(7, 30),
     description: 'Recoger 4 cajas de repuestos en la terminal de Cargo Express, Comayagüela',
   });
-  insertBoxes(db, pickUp, [
+  await insertBoxes(store, pickUp, [
     { cajaId: 7012451 },
     { cajaId: 7012452 },
     { cajaId: 7012453 },
     { cajaId: 7012454, escaneada: true },
   ]);
 
-  insertTask(db, {
+  await insertTask(store, {
     driverId: demoDriverId,
     kind: TaskKind.ship,
     branch: demoBranches.morazan,
@@ -40,13 +40,13 @@ export function seedTerminalTasks(db: Database): void {
   });
 }
 
-export function seedSecondDriverPickUp(db: Database): void {
-  const secondPickUp = insertTask(db, {
+export async function seedSecondDriverPickUp(store: Store): Promise<void> {
+  const secondPickUp = await insertTask(store, {
     driverId: secondDriverId,
     kind: TaskKind.pickUp,
     branch: demoBranches.sps,
     date: todayAt(9, 30),
     description: 'Recoger 2 cajas de filtros en la terminal de Expreso Catracho, San Pedro Sula',
   });
-  insertBoxes(db, secondPickUp, [{ cajaId: 8120031 }, { cajaId: 8120032 }]);
+  await insertBoxes(store, secondPickUp, [{ cajaId: 8120031 }, { cajaId: 8120032 }]);
 }

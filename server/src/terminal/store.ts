@@ -1,28 +1,30 @@
 // Boxes of pick-up tasks, carriers and shipments.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { HttpFailure } from '../base/deps';
+import type { Store } from '../base/store';
 
 export interface BoxSeed {
   cajaId: number;
   escaneada?: boolean;
 }
 
-export function insertBoxes(db: Database, taskId: number, boxes: BoxSeed[]): void {
-  const insert = db.prepare('INSERT INTO boxes (task_id, box_id, scanned, scanned_at) VALUES (?, ?, ?, ?)');
+export async function insertBoxes(store: Store, taskId: number, boxes: BoxSeed[]): Promise<void> {
   for (const box of boxes) {
-    insert.run(taskId, box.cajaId, box.escaneada ? 1 : 0, box.escaneada ? new Date().toISOString() : null);
+    await store.run(
+      sql`INSERT INTO boxes (task_id, box_id, scanned, scanned_at)
+          VALUES (${taskId}, ${box.cajaId}, ${box.escaneada ? 1 : 0}, ${box.escaneada ? new Date().toISOString() : null})`,
+    );
   }
 }
 
 export function readBoxes(
-  db: Database,
+  store: Store,
   taskId: number,
-): { box_id: number; scanned: number; scanned_at: string | null }[] {
-  return db
-    .prepare<[number], { box_id: number; scanned: number; scanned_at: string | null }>(
-      'SELECT box_id, scanned, scanned_at FROM boxes WHERE task_id = ? ORDER BY id',
-    )
-    .all(taskId);
+): Promise<{ box_id: number; scanned: number; scanned_at: string | null }[]> {
+  return store.all(
+    sql<{ box_id: number; scanned: number; scanned_at: string | null }>`SELECT box_id, scanned, scanned_at
+      FROM boxes WHERE task_id = ${taskId} ORDER BY id`,
+  );
 }
 
 export interface ShipmentRow {
@@ -34,20 +36,24 @@ export interface ShipmentRow {
   registered_at: string;
 }
 
-export function readShipments(db: Database, taskId: number): ShipmentRow[] {
-  return db
-    .prepare<[number], ShipmentRow>(
-      `SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
-       FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ? ORDER BY s.id`,
-    )
-    .all(taskId);
+export function readShipments(store: Store, taskId: number): Promise<ShipmentRow[]> {
+  return store.all(
+    sql<ShipmentRow>`SELECT s.carrier_id, c.name, s.waybill_picture_id, s.latitude, s.longitude, s.registered_at
+      FROM shipments s JOIN carriers c ON c.id = s.carrier_id WHERE s.task_id = ${taskId} ORDER BY s.id`,
+  );
+}
+
+/** Boxes of the task not received yet. */
+export async function boxesLeft(store: Store, taskId: number): Promise<number> {
+  const row = await store.get(
+    sql<{ n: number }>`SELECT count(*) AS n FROM boxes WHERE task_id = ${taskId} AND scanned = 0`,
+  );
+  return row!.n;
 }
 
 /** A pick-up is done when every box is received. */
-export function checkPickUpFinish(db: Database, taskId: number): void {
-  const left = db
-    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM boxes WHERE task_id = ? AND scanned = 0')
-    .get(taskId)!.n;
+export async function checkPickUpFinish(store: Store, taskId: number): Promise<void> {
+  const left = await boxesLeft(store, taskId);
   if (left > 0) {
     throw new HttpFailure(
       409,
@@ -56,9 +62,13 @@ export function checkPickUpFinish(db: Database, taskId: number): void {
   }
 }
 
+export async function hasShipment(store: Store, taskId: number): Promise<boolean> {
+  return (await store.get(sql`SELECT 1 AS found FROM shipments WHERE task_id = ${taskId}`)) !== undefined;
+}
+
 /** A shipment is done when its hand-over to the carrier is registered. */
-export function checkShipmentFinish(db: Database, taskId: number): void {
-  if (!db.prepare('SELECT 1 FROM shipments WHERE task_id = ?').get(taskId)) {
+export async function checkShipmentFinish(store: Store, taskId: number): Promise<void> {
+  if (!(await hasShipment(store, taskId))) {
     throw new HttpFailure(409, 'No se puede finalizar la tarea: falta registrar el envío a la terminal.');
   }
 }
