@@ -8,6 +8,7 @@ const postgresExcluded = [
   'server/test/durability.test.ts',
   'server/test/fleet.test.ts',
   'server/test/main.test.ts',
+  'server/test/move-to-postgres.test.ts',
   'server/test/startup-lock.test.ts',
   'server/test/store-layer.test.ts',
 ];

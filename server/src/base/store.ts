@@ -101,10 +101,12 @@ export interface Store {
 // The transaction a request runs in, found by every query of that request without passing it around:
 // a query of the request made inside `inTransaction` can never slip outside it (on SQLite's one connection
 // it would wait for the transaction forever).
-const currentTransaction = new AsyncLocalStorage<Transaction<Tables>>();
+// Keyed by database: a tool that reads one store while it writes another (a copy) keeps them apart.
+const currentTransaction = new AsyncLocalStorage<Map<Kysely<Tables>, Transaction<Tables>>>();
+const openTransaction = (db: Kysely<Tables>) => currentTransaction.getStore()?.get(db);
 
 function withQueries(engine: Engine, db: Kysely<Tables>, close: () => Promise<void>): Store {
-  const q = (): Queries => currentTransaction.getStore() ?? db;
+  const q = (): Queries => openTransaction(db) ?? db;
   return {
     engine,
     db,
@@ -187,9 +189,10 @@ export async function inTransaction<T>(
   work: (trx: Transaction<Tables>) => Promise<T>,
 ): Promise<T> {
   // A transaction inside another one is part of it.
-  const open = currentTransaction.getStore();
+  const open = openTransaction(store.db);
   if (open) return work(open);
-  const run = (trx: Transaction<Tables>) => currentTransaction.run(trx, () => work(trx));
+  const run = (trx: Transaction<Tables>) =>
+    currentTransaction.run(new Map(currentTransaction.getStore()).set(store.db, trx), () => work(trx));
   if (store.engine === 'sqlite') return store.db.transaction().execute(run);
   for (let attempt = 1; ; attempt++) {
     try {
@@ -269,7 +272,7 @@ export async function migrateStore(
     }
     return created;
   };
-  const open = currentTransaction.getStore();
+  const open = openTransaction(store.db);
   return open ? body(open) : store.db.transaction().execute(body);
 }
 
