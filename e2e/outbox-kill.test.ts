@@ -1,0 +1,238 @@
+// The phone kills the browser at any moment after the driver left a payment to the app: SIGKILL of the
+// browser process itself, then the same profile folder opened again (sometimes killed once more while
+// the outbox sends). Whatever the driver was told waits is stored exactly once; nothing is stored twice;
+// and at every kill the phone held the payment either as its draft or as its outbox item, never both
+// and never neither.
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { expect, TEGUCIGALPA, test } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+const SEED = 20270102;
+const RUNS = 10;
+
+/** Small, seeded and good enough to spread the kills. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const azar = mulberry32(SEED);
+const corridas = Array.from({ length: RUNS }, (_, i) => ({
+  n: i + 1,
+  // From the press of "Enviar después" to the kill; -1: the kill follows the press at once, while the
+  // page is still writing.
+  muerteMs: azar() < 0.3 ? -1 : Math.floor(azar() * 700),
+  // Half the runs are killed again while the reopened app sends.
+  segundaMuerteMs: azar() < 0.5 ? Math.floor(azar() * 1500) : null,
+  recibido: 100 + Math.floor(azar() * 900),
+}));
+
+function tarea(numerofactura: string): Json {
+  return {
+    tipoTareaId: 3,
+    tipoTarea: 'Venta',
+    fechaTarea: '2099-12-31T23:00:00',
+    descripcion: 'Cobro en zona sin señal',
+    infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
+    contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
+    facturas: [
+      {
+        numerofactura,
+        total: 1500.5,
+        tipoFactura: 1,
+        formaPago: 1,
+        lotes: [
+          {
+            sucursal: 'Boulevard Suyapa',
+            entregadoDomicilio: true,
+            detalle: [{ codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 }],
+          },
+        ],
+      },
+    ],
+    formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
+  };
+}
+
+/** The phone's browser over a profile folder that outlives it, as the test project's own settings. */
+async function abrir(carpeta: string, baseURL: string, executablePath: string, args: string[]) {
+  const contexto = await chromium.launchPersistentContext(carpeta, {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-HN',
+    timezoneId: 'America/Tegucigalpa',
+    geolocation: TEGUCIGALPA,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+    baseURL,
+    executablePath,
+    args,
+  });
+  const page = contexto.pages()[0] ?? (await contexto.newPage());
+  return { contexto, page };
+}
+
+/** The browser process of the profile (not its renderers or helpers): the one to kill. */
+function pidDelNavegador(carpeta: string): number {
+  for (const entrada of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entrada)) continue;
+    let linea: string[];
+    try {
+      linea = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (linea.includes(`--user-data-dir=${carpeta}`) && !linea.some((a) => a.startsWith('--type='))) {
+      return Number(entrada);
+    }
+  }
+  throw new Error(`No se encontró el proceso del navegador de ${carpeta}`);
+}
+
+async function matar(contexto: BrowserContext, carpeta: string): Promise<void> {
+  const pid = pidDelNavegador(carpeta);
+  const cerrado = new Promise<void>((resolve) => contexto.once('close', () => resolve()));
+  process.kill(pid, 'SIGKILL');
+  await cerrado;
+}
+
+/** From the start page to the home screen; a profile that kept its session goes straight there. */
+async function entrar(page: Page): Promise<void> {
+  await page.goto('/');
+  const iniciar = page.getByRole('button', { name: 'INICIAR SESIÓN' });
+  await expect
+    .poll(async () => page.url().endsWith('/home') || (await iniciar.isVisible()), { timeout: 20_000 })
+    .toBe(true);
+  if (await iniciar.isVisible()) await iniciar.click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+/** The drafts and outbox items the profile holds, by their (unencrypted) entry names. */
+const entradas = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('zorvi-borradores', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('valores');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('valores').objectStore('valores').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.map(String).filter((k) => /^(borrador:\d|cola:op:)/.test(k)));
+            open.result.close();
+          };
+        };
+      }),
+  );
+
+test.describe('the browser killed after "Enviar después"', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const corrida of corridas) {
+    test(`run ${corrida.n}: killed ${corrida.muerteMs < 0 ? 'at once' : `${corrida.muerteMs} ms`} after${
+      corrida.segundaMuerteMs === null ? '' : `, again ${corrida.segundaMuerteMs} ms into the resend`
+    }`, async ({ admin, baseURL, launchOptions }) => {
+      const numero = `F-KILL-${corrida.n}`;
+      const idTarea = await admin.createTask(tarea(numero));
+      const carpeta = await mkdtemp(join(tmpdir(), 'zorvi-perfil-'));
+      const lanzar = () => abrir(carpeta, baseURL!, launchOptions.executablePath!, launchOptions.args ?? []);
+      try {
+        let { contexto, page } = await lanzar();
+        await entrar(page);
+        await page
+          .getByRole('list')
+          .getByRole('button')
+          .filter({ hasText: new RegExp(`^${idTarea}`) })
+          .click();
+        await page.getByRole('tab', { name: 'Facturas' }).click();
+        await page
+          .getByRole('list', { name: 'Facturas' })
+          .getByRole('button', { name: new RegExp(numero) })
+          .click();
+        await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
+        await page.getByRole('button', { name: 'Registrar Pago' }).click();
+        await page
+          .getByRole('dialog', { name: 'Seleccione el método de pago' })
+          .getByRole('button', { name: 'Efectivo', exact: true })
+          .click();
+        const sheet = page.getByRole('dialog', { name: 'Efectivo' });
+        await sheet.getByLabel('Dinero Recibido:').fill(String(corrida.recibido));
+
+        // A dead zone: the first press fails as any failure does, the second one asks.
+        await contexto.setOffline(true);
+        const pregunta = page.getByRole('dialog', { name: 'Sin respuesta del servidor' });
+        for (let press = 0; press < 4 && !(await pregunta.isVisible()); press++) {
+          await sheet.getByRole('button', { name: 'Confirmar Pago' }).click();
+          await page
+            .getByRole('dialog', { name: 'Confirmar Pago' })
+            .getByRole('button', { name: 'Aceptar' })
+            .click();
+          const error = page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' });
+          await expect(pregunta.or(error).first()).toBeVisible({ timeout: 30_000 });
+          if (await error.isVisible()) await error.click();
+        }
+        const enviarDespues = pregunta.getByRole('button', { name: 'Enviar después' });
+        if (corrida.muerteMs < 0) await enviarDespues.dispatchEvent('click');
+        else {
+          await enviarDespues.click();
+          await page.waitForTimeout(corrida.muerteMs);
+        }
+        // What the driver has been told by the moment of the kill (the banner comes only after the write).
+        const dicho = await page
+          .getByRole('status', { name: 'Envíos pendientes' })
+          .getByText('1 registro pendiente de envío')
+          .isVisible();
+        await matar(contexto, carpeta);
+
+        ({ contexto, page } = await lanzar());
+        await page.goto('/');
+        // At the kill the phone held the payment once: as its draft or as its outbox item.
+        const tenia = await entradas(page);
+        expect(tenia, `entradas tras la muerte: ${tenia.join(', ')}`).toHaveLength(1);
+        if (dicho) expect(tenia[0]).toMatch(/^cola:op:/);
+        const enCola = tenia[0].startsWith('cola:op:');
+        if (corrida.segundaMuerteMs !== null) {
+          await page.waitForTimeout(corrida.segundaMuerteMs);
+          await matar(contexto, carpeta);
+          ({ contexto, page } = await lanzar());
+        }
+        await entrar(page);
+
+        const pagos = async () =>
+          ((await admin.task(idTarea)).entrega as { pagos?: Json[] } | null)?.pagos ?? [];
+        if (enCola) {
+          await expect.poll(async () => (await pagos()).length, { timeout: 60_000 }).toBe(1);
+          await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0, { timeout: 30_000 });
+          expect(await entradas(page)).toEqual([]);
+        } else {
+          // Not yet saved for sending: the sheet's entries are offered back, under the same key.
+          await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0);
+          expect(await pagos()).toEqual([]);
+        }
+        // Whatever happens later, nothing is stored twice.
+        await page.waitForTimeout(1000);
+        expect((await pagos()).length).toBe(enCola ? 1 : 0);
+        console.log(
+          `Corrida ${corrida.n}: muerte a ${corrida.muerteMs} ms, dicho ${dicho}, ${enCola ? 'en cola' : 'borrador'}, ` +
+            `segunda muerte ${corrida.segundaMuerteMs ?? '-'}, pagos ${(await pagos()).length}`,
+        );
+        await contexto.close();
+      } finally {
+        await rm(carpeta, { recursive: true, force: true });
+      }
+    });
+  }
+});
