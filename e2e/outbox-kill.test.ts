@@ -236,3 +236,102 @@ test.describe('the browser killed after "Enviar después"', () => {
     });
   }
 });
+
+test.describe('an answer lost after the back office stored a payment', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [como, monto] of [
+    ['reload', 300],
+    ['kill', 700],
+  ] as const) {
+    test(`after a ${como}, the draft continued goes with the same key: one row`, async ({
+      admin,
+      baseURL,
+      launchOptions,
+    }) => {
+      const numero = `F-PERDIDA-${monto}`;
+      const idTarea = await admin.createTask(tarea(numero));
+      const carpeta = await mkdtemp(join(tmpdir(), 'zorvi-perfil-'));
+      const lanzar = () => abrir(carpeta, baseURL!, launchOptions.executablePath!, launchOptions.args ?? []);
+      try {
+        let { contexto, page } = await lanzar();
+        const claves: string[] = [];
+        contexto.on('request', (r) => {
+          if (r.url().includes('postRegistrarPagoFactura')) claves.push(r.headers()['idempotency-key'] ?? '');
+        });
+        // The server stores the first send; its answer never reaches the phone.
+        await contexto.route(
+          '**/postRegistrarPagoFactura',
+          async (route) => {
+            await route.fetch();
+            await route.abort('connectionreset');
+          },
+          { times: 1 },
+        );
+        await entrar(page);
+        const abrirEfectivo = async () => {
+          await page
+            .getByRole('list')
+            .getByRole('button')
+            .filter({ hasText: new RegExp(`^${idTarea}`) })
+            .click();
+          await page.getByRole('tab', { name: 'Facturas' }).click();
+          await page
+            .getByRole('list', { name: 'Facturas' })
+            .getByRole('button', { name: new RegExp(numero) })
+            .click();
+          await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
+          await page.getByRole('button', { name: 'Registrar Pago' }).click();
+          await page
+            .getByRole('dialog', { name: 'Seleccione el método de pago' })
+            .getByRole('button', { name: 'Efectivo', exact: true })
+            .click();
+          return page.getByRole('dialog', { name: 'Efectivo' });
+        };
+        let sheet = await abrirEfectivo();
+        await sheet.getByLabel('Dinero Recibido:').fill(String(monto));
+        await sheet.getByRole('button', { name: 'Confirmar Pago' }).click();
+        await page
+          .getByRole('dialog', { name: 'Confirmar Pago' })
+          .getByRole('button', { name: 'Aceptar' })
+          .click();
+        await expect(page.getByRole('dialog', { name: 'Error' })).toContainText(
+          'Ha ocurrido un error: Revise su conexion a internet.',
+        );
+        await expect
+          .poll(async () => ((await admin.task(idTarea)).entrega as { pagos: Json[] }).pagos)
+          .toHaveLength(1);
+
+        if (como === 'reload') await page.reload();
+        else {
+          await matar(contexto, carpeta);
+          ({ contexto, page } = await lanzar());
+          contexto.on('request', (r) => {
+            if (r.url().includes('postRegistrarPagoFactura'))
+              claves.push(r.headers()['idempotency-key'] ?? '');
+          });
+        }
+        await entrar(page);
+        sheet = await abrirEfectivo();
+        const oferta = page.getByRole('dialog', { name: 'Datos sin enviar' });
+        await expect(oferta).toContainText('Ya se enviaron una vez sin recibir respuesta');
+        await oferta.getByRole('button', { name: 'Continuar' }).click();
+        await expect(sheet.getByLabel('Dinero Recibido:')).toHaveValue(String(monto));
+        await sheet.getByRole('button', { name: 'Confirmar Pago' }).click();
+        await page
+          .getByRole('dialog', { name: 'Confirmar Pago' })
+          .getByRole('button', { name: 'Aceptar' })
+          .click();
+        await expect(page.getByText('El pago ha sido realizado correctamente')).toBeVisible();
+
+        expect(claves).toHaveLength(2);
+        expect(claves[1]).toBe(claves[0]);
+        const pagos = ((await admin.task(idTarea)).entrega as { pagos: Json[] }).pagos;
+        expect(pagos).toMatchObject([{ numerofactura: numero, idFormaPago: 1 }]);
+        await contexto.close();
+      } finally {
+        await rm(carpeta, { recursive: true, force: true });
+      }
+    });
+  }
+});
