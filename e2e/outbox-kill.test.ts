@@ -3,12 +3,11 @@
 // the outbox sends). Whatever the driver was told waits is stored exactly once; nothing is stored twice;
 // and at every kill the phone held the payment either as its draft or as its outbox item, never both
 // and never neither.
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
-import { expect, TEGUCIGALPA, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { abrir, entradas, entrar, matar } from './perfil';
 
 type Json = Record<string, unknown>;
 
@@ -64,79 +63,6 @@ function tarea(numerofactura: string): Json {
     formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
   };
 }
-
-/** The phone's browser over a profile folder that outlives it, as the test project's own settings. */
-async function abrir(carpeta: string, baseURL: string, executablePath: string, args: string[]) {
-  const contexto = await chromium.launchPersistentContext(carpeta, {
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-HN',
-    timezoneId: 'America/Tegucigalpa',
-    geolocation: TEGUCIGALPA,
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-    baseURL,
-    executablePath,
-    args,
-  });
-  const page = contexto.pages()[0] ?? (await contexto.newPage());
-  return { contexto, page };
-}
-
-/** The browser process of the profile (not its renderers or helpers): the one to kill. */
-function pidDelNavegador(carpeta: string): number {
-  for (const entrada of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entrada)) continue;
-    let linea: string[];
-    try {
-      linea = readFileSync(`/proc/${entrada}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (linea.includes(`--user-data-dir=${carpeta}`) && !linea.some((a) => a.startsWith('--type='))) {
-      return Number(entrada);
-    }
-  }
-  throw new Error(`No se encontró el proceso del navegador de ${carpeta}`);
-}
-
-async function matar(contexto: BrowserContext, carpeta: string): Promise<void> {
-  const pid = pidDelNavegador(carpeta);
-  const cerrado = new Promise<void>((resolve) => contexto.once('close', () => resolve()));
-  process.kill(pid, 'SIGKILL');
-  await cerrado;
-}
-
-/** From the start page to the home screen; a profile that kept its session goes straight there. */
-async function entrar(page: Page): Promise<void> {
-  await page.goto('/');
-  const iniciar = page.getByRole('button', { name: 'INICIAR SESIÓN' });
-  await expect
-    .poll(async () => page.url().endsWith('/home') || (await iniciar.isVisible()), { timeout: 20_000 })
-    .toBe(true);
-  if (await iniciar.isVisible()) await iniciar.click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-}
-
-/** The drafts and outbox items the profile holds, by their (unencrypted) entry names. */
-const entradas = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('zorvi-borradores', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('valores');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('valores').objectStore('valores').getAllKeys();
-          keys.onsuccess = () => {
-            resolve(keys.result.map(String).filter((k) => /^(borrador:\d|cola:op:)/.test(k)));
-            open.result.close();
-          };
-        };
-      }),
-  );
 
 test.describe('the browser killed after "Enviar después"', () => {
   test.describe.configure({ timeout: 120_000 });
@@ -327,7 +253,7 @@ test.describe('an answer lost after the back office stored a payment', () => {
         expect(claves).toHaveLength(2);
         expect(claves[1]).toBe(claves[0]);
         const pagos = ((await admin.task(idTarea)).entrega as { pagos: Json[] }).pagos;
-        expect(pagos).toMatchObject([{ numerofactura: numero, idFormaPago: 1 }]);
+        expect(pagos).toMatchObject([{ numerofactura: numero, idFormaPago: 1, cantidad: monto }]);
         await contexto.close();
       } finally {
         await rm(carpeta, { recursive: true, force: true });
