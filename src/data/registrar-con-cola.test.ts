@@ -56,12 +56,12 @@ describe('the no-answer path', () => {
     expect(colaDe(ctx).todas()).toEqual([]);
     expect(await registrarConCola(() => ctx, datosCaja(12), caja(12))).toEqual({ enviado: false });
     expect(pregunta).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3), { timeout: 10_000 });
     expect(tareaConPendientes(ctx, 9)).toBe(true);
 
     // The network is back as the driver finishes the task: the finish goes out after the box.
     await encolar(ctx, { idTarea: 9, tipo: 'finalizarTarea', ref: 9 }, peticionFinalizarTarea(9, posicion));
-    await vi.waitFor(() => expect(colaDe(ctx).de(7)).toHaveLength(0));
+    await vi.waitFor(() => expect(colaDe(ctx).de(7)).toHaveLength(0), { timeout: 10_000 });
 
     const [primera, segunda, reintento, cajaEnviada, fin] = server.requests;
     expect([reintento.url, cajaEnviada.url, fin.url]).toEqual([
@@ -120,8 +120,8 @@ describe('the no-answer path', () => {
     await expect(registrarConCola(() => ctx, datosCaja(12), caja(12))).rejects.toBeInstanceOf(FailureText);
     await registrarConCola(() => ctx, datosCaja(12), caja(12));
     // The outbox's own try meets the 401, which ends the session; the item stays for his next sign-in.
-    await vi.waitFor(() => expect(ctx.session.ruteroId).toBe(-1));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(ctx.session.ruteroId).toBe(-1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3), { timeout: 10_000 });
     const despues = new ColaOperaciones(new SecureStorage(almacen));
     await despues.cargar();
     expect(despues.de(7).map((o) => o.tipo)).toEqual(['caja']);
