@@ -122,6 +122,7 @@ export type Ademas = (store: SecureStoreBackend) => Promise<void>;
 export class ColaOperaciones {
   private items: OperacionPendiente[] = [];
   private readonly oyentes = new Set<() => void>();
+  private readonly oyentesAceptadas = new Set<(op: OperacionPendiente) => void>();
   private enviando = false;
   private cargada: Promise<void> | null = null;
 
@@ -166,6 +167,12 @@ export class ColaOperaciones {
   suscribir(oyente: () => void): () => void {
     this.oyentes.add(oyente);
     return () => this.oyentes.delete(oyente);
+  }
+
+  /** Hears of every item the back office accepted from the outbox, once it has left it. */
+  suscribirAceptadas(oyente: (op: OperacionPendiente) => void): () => void {
+    this.oyentesAceptadas.add(oyente);
+    return () => this.oyentesAceptadas.delete(oyente);
   }
 
   /**
@@ -234,6 +241,7 @@ export class ColaOperaciones {
         if (resultado.tipo === 'aceptado') {
           await this.quitar(op.clave);
           alAceptar?.(op);
+          for (const oyente of this.oyentesAceptadas) oyente(op);
         } else await this.marcarRechazo(op.clave, resultado.mensaje);
       }
     } finally {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentPath } from '../../core/navigation';
+import { colaDe } from '../../data/cola-operaciones';
 import { deferred } from '../../platform/fakes';
 import { type Reply, type Script, startTestServer, type TestServer } from '../../test/http-server';
 import { FinalizarTareaBloc, NotificarFinalizacionTareaEvent } from './finalizar-tarea.bloc';
@@ -140,6 +141,30 @@ describe('HomeScreen', () => {
     await act(() => app!.registry.get(FinalizarTareaBloc).add(new NotificarFinalizacionTareaEvent()));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('drops the card of a task whose finish the outbox got accepted; its mark goes with it', async () => {
+    answer = () => ({ json: [tarea(1, 52), tarea(2, 52)] });
+    app = renderTasksApp(server);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const cola = colaDe(app.ctx);
+    await act(() =>
+      cola.guardar({
+        clave: 'k-fin-2',
+        ruteroId: 1,
+        idTarea: 2,
+        tipo: 'finalizarTarea',
+        ref: 2,
+        peticion: { method: 'PUT', route: 'ruteros/tarvix/putFinalizarTarea', clave: 'k-fin-2' },
+        creada: '2026-01-01T00:00:00.000Z',
+      }),
+    );
+    await act(() => cola.enviarPendientes(1, async () => ({ tipo: 'aceptado' })));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]).toHaveTextContent(/^1/);
+    expect(screen.queryByText('Pendiente de envío')).toBeNull();
+    // The list follows without reading the tasks again.
+    expect(pendingCalls()).toBe(1);
   });
 
   it('keeps only the cards near the view in the page, also at the end of a long list', async () => {

@@ -2,6 +2,7 @@ import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../core/bloc-react';
 import { uiContext } from '../../core/context';
+import { colaDe } from '../../data/cola-operaciones';
 import type { TareaRutero } from '../../models/tareas-rutero/tarea-rutero';
 import { CustomAppBar } from '../../ui/custom-app-bar';
 import { Icon } from '../../ui/icon';
@@ -17,6 +18,7 @@ import {
   ListadoTareasRuteroLoading,
   type ListadoTareasRuteroState,
   ListadoTareasRuteroSuccess,
+  TareaTerminadaEvent,
 } from './listado-tareas-rutero.bloc';
 import './tasks.css';
 
@@ -49,6 +51,16 @@ export function HomeScreen() {
   useBlocListener(finalizar, (s) => {
     if (s instanceof FinalizarTareaSuccess) refreshTareas();
   });
+
+  // What the outbox sends by itself: a finished task leaves the list, a shipment's task is read again.
+  useEffect(
+    () =>
+      colaDe(uiContext()).suscribirAceptadas((op) => {
+        if (op.tipo === 'finalizarTarea') void listado.add(new TareaTerminadaEvent(op.idTarea));
+        else if (op.tipo === 'envio') refreshTareas();
+      }),
+    [listado, refreshTareas],
+  );
 
   return (
     <div className="home-screen">

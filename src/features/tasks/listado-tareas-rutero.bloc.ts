@@ -14,6 +14,13 @@ export class GetTareasRuteroEvent extends ListadoTareasRuteroEvent {
   }
 }
 
+/** The back office has just accepted the finish of a task the outbox sent: it leaves the list. */
+export class TareaTerminadaEvent extends ListadoTareasRuteroEvent {
+  constructor(readonly idTarea: number) {
+    super();
+  }
+}
+
 export abstract class ListadoTareasRuteroState {}
 export class ListadoTareasRuteroInitial extends ListadoTareasRuteroState {}
 export class ListadoTareasRuteroLoading extends ListadoTareasRuteroState {}
@@ -55,6 +62,13 @@ export class ListadoTareasRuteroBloc extends Bloc<ListadoTareasRuteroEvent, List
         erroresBloc.add(new SetErrorEvent(textOf(error)));
         emit(new ListadoTareasRuteroError());
       }
+    });
+
+    this.on(TareaTerminadaEvent, (event, emit) => {
+      const actual = this.state;
+      if (!(actual instanceof ListadoTareasRuteroSuccess)) return;
+      if (!actual.tareas.some((t) => t.idTarea === event.idTarea)) return;
+      emit(new ListadoTareasRuteroSuccess(actual.tareas.filter((t) => t.idTarea !== event.idTarea)));
     });
   }
 }

@@ -221,6 +221,29 @@ describe('the running service', () => {
     expect(estadoSeguimiento.get().activo).toBe(false);
   });
 
+  it("follows the phone's network at once: offline shows, back online the waiting ticks go now", async () => {
+    let caida = true;
+    await server.close();
+    server = await startTestServer(() => (caida ? { drop: true } : { status: 200, json: true }));
+    estadoSeguimiento.reset();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 7));
+    await start();
+    await vi.waitFor(() => expect(estadoSeguimiento.get()).toMatchObject({ sinRespuesta: true, enCola: 1 }), {
+      timeout: 10_000,
+    });
+
+    caida = false;
+    window.dispatchEvent(new Event('online'));
+    expect(estadoSeguimiento.get().sinRespuesta).toBe(false);
+    // The kept tick goes now, not with the next tick half a minute later.
+    await vi.waitFor(() => expect(estadoSeguimiento.get().enCola).toBe(0), { timeout: 10_000 });
+    expect(ticksSent()).toHaveLength(2);
+
+    window.dispatchEvent(new Event('offline'));
+    expect(estadoSeguimiento.get().sinRespuesta).toBe(true);
+  });
+
   it('on iOS makes no ticks', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     vi.setSystemTime(new Date(2024, 2, 4, 10, 0, 0));

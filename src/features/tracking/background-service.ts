@@ -210,6 +210,32 @@ export async function onStart(
   current.timer = makePeriodicTimer(() => {
     void tick(service, current, apiClient, deviceLocation, identificador, os, cola);
   });
+  // The driver sees the network as the phone reports it, not only at the next tick 30 s later: offline
+  // at once; back online, the waiting ticks go now and their answer says whether the server is there.
+  const alPerderLaRed = () => estadoSeguimiento.update({ sinRespuesta: true });
+  const alVolverLaRed = () => {
+    if (run !== current) return;
+    estadoSeguimiento.update({ sinRespuesta: false });
+    void cola
+      .enviarPendientes(async (pendiente) => {
+        const resultado = await enviarTick(apiClient, pendiente, _configApi ?? new ConfigApi(ctx.apiUrl));
+        estadoSeguimiento.update({ sinRespuesta: resultado === 'sinRespuesta' });
+        return resultado;
+      })
+      .then(() => {
+        if (run === current) estadoSeguimiento.update({ enCola: cola.cuantos() });
+      });
+  };
+  const ventana = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  if (ventana.addEventListener && ventana.removeEventListener) {
+    const quitar = ventana.removeEventListener.bind(globalThis);
+    ventana.addEventListener('offline', alPerderLaRed);
+    ventana.addEventListener('online', alVolverLaRed);
+    current.unsubscribes.push(() => {
+      quitar('offline', alPerderLaRed);
+      quitar('online', alVolverLaRed);
+    });
+  }
 }
 
 /** iOS background entry: the context is ready, nothing is sent from here. */
