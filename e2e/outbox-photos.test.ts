@@ -54,24 +54,27 @@ function tarea(): Json {
   };
 }
 
-/** Confirms; a failure is closed and confirmed again until the app asks, then it is left to the app. */
+/**
+ * Confirms; the proof's failure dialog is closed and the proof confirmed again until the app asks, then
+ * it is left to the app. (Other messages may come and go meanwhile: the notice that the task's detail
+ * was read from the phone.)
+ */
 async function dejarALaApp(page: Page, boton: string): Promise<void> {
   const pregunta = page.getByRole('dialog', { name: 'Sin respuesta del servidor' });
-  const error = page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' });
-  const mensaje = page.getByRole('alert').getByRole('button', { name: 'ok' });
+  const error = page.getByRole('dialog', { name: 'Error' });
   for (let press = 0; press < 4; press++) {
     await page.getByRole('button', { name: boton }).click();
     await page.getByRole('dialog', { name: 'Confirmar' }).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(pregunta.or(error).or(mensaje).first()).toBeVisible({ timeout: 30_000 });
+    await expect(pregunta.or(error).first()).toBeVisible({ timeout: 30_000 });
     if (await pregunta.isVisible()) {
       await pregunta.getByRole('button', { name: 'Enviar después' }).click();
       await expect(
         page.getByText('Guardado en el teléfono: se enviará al volver la conexión.'),
       ).toBeVisible();
-      await page.getByRole('alert').getByRole('button', { name: 'Cerrar' }).click();
       return;
     }
-    await ((await error.isVisible()) ? error : mensaje).click();
+    await error.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(error).toHaveCount(0);
   }
   throw new Error(`"${boton}" no llegó a la pregunta.`);
 }

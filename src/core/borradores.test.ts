@@ -12,6 +12,39 @@ function enMemoria(limites?: { borrador: number; total: number }) {
   return { backend, borradores: new Borradores(new SecureStorage(backend), limites) };
 }
 
+describe('a batch of the store', () => {
+  it('lands whole in one commit, sees its own writes, and writes nothing when it fails', async () => {
+    const backend = Object.assign(new MemorySecureStoreBackend({ viejo: '1' }), {
+      commits: [] as string[][],
+      async commit(
+        this: MemorySecureStoreBackend & { commits: string[][] },
+        changes: ReadonlyArray<readonly [string, string | null]>,
+      ) {
+        this.commits.push(changes.map(([k, v]) => `${k}=${v}`));
+        for (const [k, v] of changes) v === null ? this.values.delete(k) : this.values.set(k, v);
+      },
+    });
+    const storage = new SecureStorage(backend);
+    await expect(
+      storage.batch(async (store) => {
+        await store.set('a', '1');
+        await store.remove('viejo');
+        throw new Error('a mitad');
+      }),
+    ).rejects.toThrow('a mitad');
+    expect(backend.commits).toEqual([]);
+    expect([...backend.values]).toEqual([['viejo', '1']]);
+
+    const visto = await storage.batch(async (store) => {
+      await store.set('a', '1');
+      await store.remove('viejo');
+      return [await store.get('a'), await store.get('viejo')];
+    });
+    expect(visto).toEqual(['1', null]);
+    expect(backend.commits).toEqual([['a=1', 'viejo=null']]);
+  });
+});
+
 describe('form drafts', () => {
   it('round-trips through the browser store encrypted, and an entry copied under another name is absent', async () => {
     const values = new MemoryValues();
