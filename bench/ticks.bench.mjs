@@ -1,27 +1,146 @@
-// Position ticks on loopback: requests per second and 99th percentile latency of POST trackGPS.
+// Position ticks on loopback: requests per second and 99th percentile latency of POST trackGPS, on SQLite,
+// on PostgreSQL with one server and on PostgreSQL with two servers sharing the database, in one run. Each
+// answer of 2xx must be a committed tick: after each load the ticks stored are counted.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { cleanUp, startApiWithDevice, trackGpsRequests } from './lib.mjs';
+import pg from 'pg';
+import { ensurePostgres, startCluster } from '../scripts/pg-cluster.mjs';
+import { cleanUp, freePort, onCleanUp, startBackOffice, tempDir, trackGpsRequests } from './lib.mjs';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // A fleet of 1,000 drivers ticking every 30 s is about 34 requests per second; the budget keeps a wide margin.
 const budget = { requestsPerSecond: 1000, p99Ms: 50 };
+const fleetSize = 1000;
+const adminToken = randomBytes(16).toString('hex');
+
+/** `count` back offices on one database (`databaseUrl`, or each its own SQLite file); answers their bases. */
+async function startServers(count, databaseUrl, secret) {
+  const bases = [];
+  for (let i = 0; i < count; i++) {
+    const dataDir = tempDir('zorvi-bench-');
+    const port = await freePort();
+    await startBackOffice({
+      port,
+      dataDir,
+      staticDir: join(dataDir, 'no-app'),
+      env: {
+        LOG_LEVEL: 'warn',
+        TOKEN_SECRET: secret,
+        ADMIN_TOKEN: adminToken,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
+    });
+    bases.push(`http://127.0.0.1:${port}`);
+  }
+  return bases;
+}
+
+/** Tokens of `fleetSize` phones of the demo driver, signed with the servers' secret. */
+async function fleetOf(base, secret) {
+  const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identificador: 'bench-device' }),
+  });
+  const { token: _token, ...claims } = await login.json();
+  const { SignJWT } = await import('jose');
+  const key = new TextEncoder().encode(secret);
+  return Promise.all(
+    Array.from({ length: fleetSize }, (_, i) =>
+      new SignJWT({ ...claims, identificador_dispositivo: `bench-device-${i}` })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime('2h')
+        .sign(key),
+    ),
+  );
+}
+
+const storedTicks = async (base) =>
+  (await (await fetch(`${base}/admin/ticks`, { headers: { 'x-admin-token': adminToken } })).json()).length;
+
+/** One load, its connections shared out over the servers; the phones take turns across them. */
+async function measure(label, bases, secret) {
+  const fleet = await fleetOf(bases[0], secret);
+  const before = await storedTicks(bases[0]);
+  const results = await Promise.all(
+    bases.map((base, i) =>
+      autocannon({
+        ...trackGpsRequests(
+          base,
+          fleet.filter((_, n) => n % bases.length === i),
+        ),
+        connections: Math.max(1, Math.round(connections / bases.length)),
+        duration,
+      }),
+    ),
+  );
+  const ok = results.reduce((sum, r) => sum + r['2xx'], 0);
+  const stored = (await storedTicks(bases[0])) - before;
+  const row = {
+    label,
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    // The slower server's 99th percentile stands for the fleet's.
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failures: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+    ok,
+    stored,
+  };
+  row.within =
+    row.requestsPerSecond >= budget.requestsPerSecond &&
+    row.p99 <= budget.p99Ms &&
+    row.failures === 0 &&
+    stored >= ok;
+  return row;
+}
+
+async function postgresDatabase(cluster, name) {
+  const client = new pg.Client(cluster.url);
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 try {
-  const { base, fleet } = await startApiWithDevice('zorvi-bench-');
-  const result = await autocannon({
-    ...trackGpsRequests(base, fleet),
-    connections,
-    duration,
-  });
-  const rps = result.requests.average;
-  const p99 = result.latency.p99;
-  const failures = result.errors + result.timeouts + result.non2xx;
-  console.log(`trackGPS: ${connections} conexiones, ${duration} s, ${result.requests.total} solicitudes`);
-  console.log(`  solicitudes/s: ${rps.toFixed(0)} (presupuesto ≥ ${budget.requestsPerSecond})`);
-  console.log(`  latencia p99: ${p99} ms (presupuesto ≤ ${budget.p99Ms} ms)`);
-  console.log(`  fallos: ${failures}`);
-  const ok = rps >= budget.requestsPerSecond && p99 <= budget.p99Ms && failures === 0;
+  ensurePostgres();
+  // Commits wait for the disk on PostgreSQL too (fsync on), as SQLite's full sync does.
+  const cluster = await startCluster({ durable: true });
+  onCleanUp(() => cluster.stop());
+  const secret = randomBytes(32).toString('base64url');
+  const rows = [];
+  // Each configuration on servers of its own, stopped before the next starts.
+  rows.push(await measure('SQLite, 1 servidor', await startServers(1, null, secret), secret));
+  rows.push(
+    await measure(
+      'PostgreSQL, 1 servidor',
+      await startServers(1, await postgresDatabase(cluster, 'bench_one'), secret),
+      secret,
+    ),
+  );
+  rows.push(
+    await measure(
+      'PostgreSQL, 2 servidores',
+      await startServers(2, await postgresDatabase(cluster, 'bench_two'), secret),
+      secret,
+    ),
+  );
+  console.log(`trackGPS: ${connections} conexiones, ${duration} s por configuración`);
+  console.log('| configuración | solicitudes/s | latencia p99 | fallos | 2xx | guardadas |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.label} | ${r.requestsPerSecond.toFixed(0)} | ${r.p99} ms | ${r.failures} | ${r.ok} | ${r.stored} |`,
+    );
+  }
+  console.log(
+    `Presupuesto de cada una: ≥ ${budget.requestsPerSecond} solicitudes/s, p99 ≤ ${budget.p99Ms} ms, sin fallos, cada 2xx guardada.`,
+  );
+  const ok = rows.every((r) => r.within);
   console.log(ok ? 'Dentro del presupuesto.' : 'FUERA DEL PRESUPUESTO.');
   process.exitCode = ok ? 0 : 1;
 } finally {
