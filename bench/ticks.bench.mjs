@@ -18,6 +18,7 @@ const adminToken = randomBytes(16).toString('hex');
 /** `count` back offices on one database (`databaseUrl`, or each its own SQLite file); answers their bases. */
 async function startServers(count, databaseUrl, secret) {
   const bases = [];
+  let sqliteFile = null;
   for (let i = 0; i < count; i++) {
     const dataDir = tempDir('zorvi-bench-');
     const port = await freePort();
@@ -33,23 +34,60 @@ async function startServers(count, databaseUrl, secret) {
       },
     });
     bases.push(`http://127.0.0.1:${port}`);
+    sqliteFile ??= join(dataDir, 'zorvi-ruteros.db');
   }
-  return bases;
+  return { bases, database: databaseUrl ? { url: databaseUrl } : { sqliteFile } };
 }
 
-/** Tokens of `fleetSize` phones of the demo driver, signed with the servers' secret. */
-async function fleetOf(base, secret) {
+/**
+ * Tokens of `fleetSize` phones of the demo driver, signed with the servers' secret. Each phone is registered
+ * to the driver in the database first, as the admin would, and its token names that registration like a
+ * login's does, so that the access check finds it.
+ */
+async function fleetOf(base, secret, database) {
   const login = await fetch(`${base}/auth/iniciarSesionRuteros`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identificador: 'bench-device' }),
   });
   const { token: _token, ...claims } = await login.json();
+  const registeredAt = new Date().toISOString();
+  const identifiers = Array.from({ length: fleetSize }, (_, i) => `bench-device-${i}`);
+  let phones;
+  if (database.sqliteFile) {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(database.sqliteFile);
+    const insert = db.prepare(
+      'INSERT INTO devices (identifier, driver_id, registered_at) VALUES (?, ?, ?) RETURNING id',
+    );
+    phones = db.transaction(() =>
+      identifiers.map((identifier) => ({
+        identifier,
+        id: insert.get(identifier, claims.rutero_id, registeredAt).id,
+      })),
+    )();
+    db.close();
+  } else {
+    const client = new pg.Client(database.url);
+    await client.connect();
+    const { rows } = await client.query(
+      `INSERT INTO devices (identifier, driver_id, registered_at)
+       SELECT unnest($1::text[]), $2, $3 RETURNING id, identifier`,
+      [identifiers, claims.rutero_id, registeredAt],
+    );
+    await client.end();
+    phones = rows.map((r) => ({ identifier: r.identifier, id: Number(r.id) }));
+  }
   const { SignJWT } = await import('jose');
   const key = new TextEncoder().encode(secret);
   return Promise.all(
-    Array.from({ length: fleetSize }, (_, i) =>
-      new SignJWT({ ...claims, identificador_dispositivo: `bench-device-${i}` })
+    phones.map(({ identifier, id }) =>
+      new SignJWT({
+        ...claims,
+        id_dispositivo_rutero: id,
+        identificador_dispositivo: identifier,
+        registro_dispositivo: registeredAt,
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime('2h')
@@ -62,8 +100,8 @@ const storedTicks = async (base) =>
   (await (await fetch(`${base}/admin/ticks`, { headers: { 'x-admin-token': adminToken } })).json()).length;
 
 /** One load, its connections shared out over the servers; the phones take turns across them. */
-async function measure(label, bases, secret) {
-  const fleet = await fleetOf(bases[0], secret);
+async function measure(label, { bases, database }, secret) {
+  const fleet = await fleetOf(bases[0], secret, database);
   const before = await storedTicks(bases[0]);
   const results = await Promise.all(
     bases.map((base, i) =>
