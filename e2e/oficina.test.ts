@@ -308,10 +308,11 @@ test.describe('office console', () => {
     await ctx.close();
   });
 
-  test('the live page keeps its layout as it updates; logout closes the session', async ({
+  test('the live page keeps its layout as it updates; a pending task moves; a phone goes; logout', async ({
     browser,
     baseURL,
     request,
+    admin,
   }) => {
     await createSupervisor(request);
     const { ctx, page: oficina } = await office(browser, baseURL);
@@ -333,6 +334,19 @@ test.describe('office console', () => {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     expect(await oficina.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.01);
+
+    // A pending task is given to another driver from its record.
+    const idTarea = await admin.createTask({ tipoTareaId: 0, descripcion: 'Llevar catálogos a la sucursal' });
+    await oficina.goto(`/oficina/tareas/${idTarea}`);
+    await expect(
+      oficina.getByRole('heading', { name: `Tarea ${idTarea}: Tarea genérica`, level: 1 }),
+    ).toBeVisible();
+    const reasignar = oficina.getByRole('form', { name: 'Reasignar tarea' });
+    await reasignar.getByLabel('Nuevo rutero').selectOption({ label: 'José Luis Hernández Cáceres' });
+    await reasignar.getByRole('button', { name: 'Reasignar' }).click();
+    await expect(reasignar.getByRole('status')).toContainText('Tarea reasignada');
+    await expect(oficina.getByText('José Luis Hernández Cáceres', { exact: true })).toBeVisible();
+    expect((await admin.task(idTarea)).rutero_id).toBe(2);
 
     // A lost phone is removed by its whole identifier; the list shows only its end.
     await oficina.getByRole('navigation').getByRole('link', { name: 'Teléfonos' }).click();

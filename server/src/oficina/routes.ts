@@ -20,13 +20,13 @@ import { SupervisorSessions } from './sessions';
 import {
   driverExists,
   findTaskWithDriver,
-  lastPosition,
+  lastPositions,
   listDevices,
   listDrivers,
+  liveRegistrations,
   liveTasks,
   paymentsOfDay,
   reassignTask,
-  registrationsByDriver,
   searchTasks,
   taskRecordRows,
   taskRegistrationCount,
@@ -159,18 +159,31 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
         const dia = query.fecha ?? hondurasToday();
         const { from, to } = dayWindow(dia);
         const tasks = await liveTasks(store, from, to);
-        const counts = await registrationsByDriver(store, from, to);
+        // One read of the shown tasks' registrations gives both counts: per task, and per driver that day.
+        const perTask = new Map<number, number>();
+        const perDriverToday = new Map<number, number>();
+        const driverOf = new Map(tasks.map((t) => [Number(t.id), Number(t.driver_id)]));
+        for (const r of await liveRegistrations(store, from, to)) {
+          const taskId = Number(r.task_id);
+          perTask.set(taskId, (perTask.get(taskId) ?? 0) + 1);
+          if (r.at >= from && r.at < to) {
+            const driver = driverOf.get(taskId)!;
+            perDriverToday.set(driver, (perDriverToday.get(driver) ?? 0) + 1);
+          }
+        }
+        const byDriver = new Map<number, typeof tasks>();
+        for (const t of tasks) {
+          const own = byDriver.get(Number(t.driver_id));
+          if (own) own.push(t);
+          else byDriver.set(Number(t.driver_id), [t]);
+        }
         const drivers = await listDrivers(store);
-        const positions = new Map<number, Awaited<ReturnType<typeof lastPosition>>>();
-        for (const d of drivers) positions.set(d.id, await lastPosition(store, d.id));
+        const positions = await lastPositions(store);
         return {
           ahora: new Date().toISOString(),
           fecha: dia,
           ruteros: drivers.map((d) => {
-            const own = tasks.filter((t) => t.driver_id === d.id);
-            const position = positions.get(d.id);
-            const estado = (t: (typeof own)[number]) =>
-              t.completed === 1 ? 'finalizada' : t.registros > 0 ? 'en_curso' : 'pendiente';
+            const position = positions.get(Number(d.id));
             return {
               id: d.id,
               nombre: d.name ?? `Rutero ${d.id}`,
@@ -178,12 +191,18 @@ export async function oficinaRoutes(app: FastifyInstance, { ctx }: { ctx: Server
               posicion: position
                 ? { latitud: position.latitud, longitud: position.longitud, recibida: position.received_at }
                 : null,
-              registros: counts.get(d.id) ?? 0,
-              tareas: own.map((t) => ({
-                ...toTareaRutero(t),
-                estado: estado(t),
-                registros: t.registros,
-              })),
+              registros: perDriverToday.get(Number(d.id)) ?? 0,
+              // Only what the live list shows: the whole task is one click away.
+              tareas: (byDriver.get(Number(d.id)) ?? []).map((t) => {
+                const registros = perTask.get(Number(t.id)) ?? 0;
+                return {
+                  idTarea: t.id,
+                  tipoTarea: t.kind_name,
+                  nombreCliente: t.client_name,
+                  estado: Number(t.completed) === 1 ? 'finalizada' : registros > 0 ? 'en_curso' : 'pendiente',
+                  registros,
+                };
+              }),
             };
           }),
         };

@@ -19,4 +19,6 @@ export const oficinaMigrations: string[] = [
   )`,
   // The live map and a driver's day trail read the ticks by driver and time.
   'CREATE INDEX IF NOT EXISTS ticks_driver_received ON ticks(driver_id, received_at)',
+  // The live view reads the open tasks and those finished today.
+  'CREATE INDEX IF NOT EXISTS tasks_completed_finished ON tasks(completed, finished_at)',
 ];

@@ -1,6 +1,6 @@
 // Every query of the office console: supervisors, their sessions, and what the console reads of the drivers'
 // day (positions, tasks, registrations, payments).
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { TaskRow } from '../base/deps';
 import type { Store } from '../base/store';
 
@@ -102,13 +102,16 @@ export interface PositionRow {
   received_at: string;
 }
 
-/** The driver's newest tick with a position (one index lookup, whatever the size of the table). */
-export function lastPosition(store: Store, driverId: number): Promise<PositionRow | undefined> {
-  return store.get(
-    sql<PositionRow>`SELECT latitud, longitud, received_at FROM ticks
-      WHERE driver_id = ${driverId} AND latitud IS NOT NULL AND longitud IS NOT NULL
-      ORDER BY received_at DESC LIMIT 1`,
+/** Every driver's newest tick with a position: one index probe per driver, whatever the size of the table. */
+export async function lastPositions(store: Store): Promise<Map<number, PositionRow>> {
+  const rows = await store.all(
+    sql<PositionRow & { driver_id: number }>`SELECT t.driver_id, t.latitud, t.longitud, t.received_at
+      FROM drivers d JOIN ticks t ON t.id = (
+        SELECT id FROM ticks WHERE driver_id = d.id AND latitud IS NOT NULL AND longitud IS NOT NULL
+        ORDER BY received_at DESC LIMIT 1
+      )`,
   );
+  return new Map(rows.map((r) => [r.driver_id, r]));
 }
 
 export function trail(store: Store, driverId: number, from: string, to: string): Promise<PositionRow[]> {
@@ -120,60 +123,82 @@ export function trail(store: Store, driverId: number, from: string, to: string):
   );
 }
 
-/** What a driver registered, one row per registration, with its task and time. */
-const registrations = sql.raw(`
-  SELECT b.task_id, b.scanned_at AS at FROM boxes b WHERE b.scanned = 1 AND b.scanned_at IS NOT NULL
-  UNION ALL SELECT s.task_id, s.registered_at FROM shipments s
-  UNION ALL SELECT i.task_id, l.entregado_at FROM delivery_lots l JOIN delivery_invoices i ON i.id = l.invoice_id
-    WHERE l.entregado_driver_id IS NOT NULL AND l.entregado_at IS NOT NULL
-  UNION ALL SELECT i.task_id, p.created_at FROM delivery_payments p JOIN delivery_invoices i ON i.id = p.invoice_id
-    WHERE p.driver_id IS NOT NULL
-  UNION ALL SELECT i.task_id, r.created_at FROM delivery_proofs r JOIN delivery_invoices i ON i.id = r.invoice_id
-    WHERE r.driver_id IS NOT NULL
-  UNION ALL SELECT i.task_id, d.created_at FROM delivery_returns d
-    JOIN delivery_lot_lines ll ON ll.id = d.line_id JOIN delivery_lots l ON l.id = ll.lot_id
-    JOIN delivery_invoices i ON i.id = l.invoice_id WHERE d.driver_id IS NOT NULL
-  UNION ALL SELECT i.task_id, i.cobrada_at FROM delivery_invoices i WHERE i.cobrada_at IS NOT NULL
-    AND EXISTS (SELECT 1 FROM delivery_payments p WHERE p.invoice_id = i.id AND p.driver_id IS NOT NULL)
-  UNION ALL SELECT t.id, t.finished_at FROM tasks t WHERE t.finished_at IS NOT NULL`);
+const branches: [task: string, at: string, from: string][] = [
+  ['b.task_id', 'b.scanned_at', 'boxes b WHERE b.scanned = 1 AND b.scanned_at IS NOT NULL'],
+  ['s.task_id', 's.registered_at', 'shipments s WHERE 1 = 1'],
+  [
+    'i.task_id',
+    'l.entregado_at',
+    `delivery_lots l JOIN delivery_invoices i ON i.id = l.invoice_id
+     WHERE l.entregado_driver_id IS NOT NULL AND l.entregado_at IS NOT NULL`,
+  ],
+  [
+    'i.task_id',
+    'p.created_at',
+    'delivery_payments p JOIN delivery_invoices i ON i.id = p.invoice_id WHERE p.driver_id IS NOT NULL',
+  ],
+  [
+    'i.task_id',
+    'r.created_at',
+    'delivery_proofs r JOIN delivery_invoices i ON i.id = r.invoice_id WHERE r.driver_id IS NOT NULL',
+  ],
+  [
+    'i.task_id',
+    'd.created_at',
+    `delivery_returns d JOIN delivery_lot_lines ll ON ll.id = d.line_id JOIN delivery_lots l ON l.id = ll.lot_id
+     JOIN delivery_invoices i ON i.id = l.invoice_id WHERE d.driver_id IS NOT NULL`,
+  ],
+  [
+    'i.task_id',
+    'i.cobrada_at',
+    `delivery_invoices i WHERE i.cobrada_at IS NOT NULL
+     AND EXISTS (SELECT 1 FROM delivery_payments p WHERE p.invoice_id = i.id AND p.driver_id IS NOT NULL)`,
+  ],
+  ['t.id', 't.finished_at', 'tasks t WHERE t.finished_at IS NOT NULL'],
+];
 
-export interface LiveTaskRow extends TaskRow {
-  registros: number;
-}
-
-/** The tasks still open and those finished inside the window, with their count of registrations. */
-export function liveTasks(store: Store, from: string, to: string): Promise<LiveTaskRow[]> {
-  return store.all(
-    sql<LiveTaskRow>`WITH shown AS (
-        SELECT * FROM tasks WHERE completed = 0 OR (finished_at >= ${from} AND finished_at < ${to})
-      ),
-      counted AS (
-        SELECT r.task_id, count(*) AS n FROM (${registrations}) r
-        WHERE r.task_id IN (SELECT id FROM shown) GROUP BY r.task_id
-      )
-      SELECT shown.*, coalesce(counted.n, 0) AS registros FROM shown
-      LEFT JOIN counted ON counted.task_id = shown.id ORDER BY shown.driver_id, shown.date, shown.id`,
+/**
+ * What a driver registered, one row per registration, with its task and time. `where` is applied inside
+ * each branch (given that branch's task column), so every branch can use its own index.
+ */
+function registrations(where: (task: RawBuilder<unknown>) => RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql.join(
+    branches.map(
+      ([task, at, from]) =>
+        sql`SELECT ${sql.raw(task)} AS task_id, ${sql.raw(at)} AS at FROM ${sql.raw(from)} AND ${where(sql.raw(task))}`,
+    ),
+    sql` UNION ALL `,
   );
 }
 
-/** Registrations each driver sent inside the window. */
-export async function registrationsByDriver(
+/** The tasks still open, and those finished inside the window (both read through one index). */
+const shownTasks = (from: string, to: string) => sql`SELECT * FROM tasks WHERE completed = 0
+  UNION ALL SELECT * FROM tasks WHERE completed = 1 AND finished_at >= ${from} AND finished_at < ${to}`;
+
+/** The tasks the live view shows: still open, or finished inside the window. */
+export function liveTasks(store: Store, from: string, to: string): Promise<TaskRow[]> {
+  return store.all(sql<TaskRow>`SELECT * FROM (${shownTasks(from, to)}) shown ORDER BY driver_id, date, id`);
+}
+
+/** Every registration on the tasks the live view shows, with its time. */
+export function liveRegistrations(
   store: Store,
   from: string,
   to: string,
-): Promise<Map<number, number>> {
-  const rows = await store.all(
-    sql<{ driver_id: number; n: number }>`SELECT t.driver_id, count(*) AS n FROM (${registrations}) r
-      JOIN tasks t ON t.id = r.task_id WHERE r.at >= ${from} AND r.at < ${to} GROUP BY t.driver_id`,
+): Promise<{ task_id: number; at: string }[]> {
+  return store.all(
+    sql<{ task_id: number; at: string }>`WITH shown AS MATERIALIZED (
+        SELECT id FROM (${shownTasks(from, to)}) open_or_today
+      )
+      ${registrations((task) => sql`${task} IN (SELECT id FROM shown)`)}`,
   );
-  return new Map(rows.map((r) => [r.driver_id, r.n]));
 }
 
 export async function taskRegistrationCount(store: Store, taskId: number): Promise<number> {
   const row = await store.get(
-    sql<{ n: number }>`SELECT count(*) AS n FROM (${registrations}) r WHERE r.task_id = ${taskId}`,
+    sql<{ n: number }>`SELECT count(*) AS n FROM (${registrations((task) => sql`${task} = ${taskId}`)}) r`,
   );
-  return row?.n ?? 0;
+  return Number(row?.n ?? 0);
 }
 
 export interface FoundTaskRow extends TaskRow {
