@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,6 +104,22 @@ describe('a pictures folder of its own (PICTURES_DIR)', () => {
     } finally {
       await office.close();
       rmSync(shared, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a picture written in parts', () => {
+  it.each([0, 1, 1024 * 1024, 3 * 1024 * 1024 + 17])('keeps every byte of %i bytes', async (size) => {
+    const { writeDurably } = await import('../src/base/picture-check.mjs');
+    const dir = mkdtempSync(join(tmpdir(), 'zorvi-durable-'));
+    try {
+      const bytes = Buffer.alloc(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 20)) & 0xff;
+      const file = join(dir, 'p.part');
+      writeDurably(file, bytes);
+      expect(readFileSync(file).equals(bytes)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 // Checks and durable writes of pictures, shared by the main thread and the picture worker.
 import { Buffer } from 'node:buffer';
-import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fsyncSync, openSync, writeSync } from 'node:fs';
 
 const imageTextPattern = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -57,12 +57,23 @@ export function decodeImageText(imageText, maxBytes) {
 
 export const noSpaceMessage = 'El servidor no tiene espacio para guardar la imagen.';
 
+// A picture reaches the disk a mebibyte at a time: one sync of a whole 14 MB photo holds the file system's
+// journal for as long as the flush takes, and every database commit behind it (a position tick's) waits too.
+const syncEvery = 1024 * 1024;
+
 /** Writes a new file and waits until its bytes are on disk. */
 export function writeDurably(file, bytes) {
   const fd = openSync(file, 'wx', 0o600);
   try {
     let done = 0;
-    while (done < bytes.length) done += writeSync(fd, bytes, done);
+    let synced = 0;
+    while (done < bytes.length) {
+      done += writeSync(fd, bytes, done, Math.min(bytes.length - done, syncEvery));
+      if (done - synced >= syncEvery) {
+        fdatasyncSync(fd);
+        synced = done;
+      }
+    }
     fsyncSync(fd);
   } finally {
     closeSync(fd);

@@ -14,6 +14,30 @@ export interface Tick {
 /** How far a phone's clock may run ahead of the server's before its ticks are refused. */
 export const tickClockSlackMs = 5 * 60 * 1000;
 
+const wallClocks = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/**
+ * The formatter of a zone's wall clock, made once per zone: building one costs far more than a tick's
+ * other checks, and every tick asks for it.
+ */
+function wallClock(timeZone: string | undefined): Intl.DateTimeFormat {
+  let format = wallClocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClocks.set(timeZone, format);
+  }
+  return format;
+}
+
 /**
  * Milliseconds the tick's time is ahead of `now`. A time with a zone is compared as the instant it names;
  * the phone's local time (no zone) is compared with the wall clock of `timeZone` (the server's own when
@@ -29,16 +53,7 @@ export function tickTimeAhead(text: string, now: Date, timeZone?: string): numbe
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0));
   const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
   const given = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  const wall = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(now);
+  const wall = wallClock(timeZone).formatToParts(now);
   const part = (type: string) => Number(wall.find((p) => p.type === type)?.value ?? 0);
   const wallNow = Date.UTC(
     part('year'),
