@@ -151,13 +151,27 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** Statements kept prepared per SQLite handle; the oldest goes first past this. */
+const maxPrepared = 500;
+
 /**
  * The layer over an open SQLite handle (its pragmas, full sync included, are the handle's own). The handle
  * stays its owner's to close.
  */
 export function sqliteStore(handle: SqliteHandle): Store {
+  // The same few statements run again and again (a tick, the device check): each is prepared once.
+  const prepared = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  const prepare = (text: string) => {
+    let statement = prepared.get(text);
+    if (!statement) {
+      if (prepared.size >= maxPrepared) prepared.delete(prepared.keys().next().value as string);
+      statement = handle.prepare(text);
+      prepared.set(text, statement);
+    }
+    return statement;
+  };
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: { prepare: (text) => handle.prepare(text), close: () => {} } }),
+    dialect: new SqliteDialect({ database: { prepare, close: () => {} } }),
   });
   return withQueries('sqlite', db, () => db.destroy());
 }
