@@ -12,19 +12,19 @@ interface Telefono {
   demo: boolean;
 }
 
+const pedirTelefonos = () => api.get<Telefono[]>('dispositivos');
+
 export function Telefonos() {
   const [telefonos, setTelefonos] = useState<Telefono[] | null>(null);
-  const [vuelta, setVuelta] = useState(0);
   const [identificador, setIdentificador] = useState('');
   const [confirmar, setConfirmar] = useState(false);
   const [mensaje, setMensaje] = useState<{ error: boolean; texto: string } | null>(null);
 
   useEffect(() => {
-    api
-      .get<Telefono[]>('dispositivos')
+    pedirTelefonos()
       .then(setTelefonos)
       .catch((e: Error) => setMensaje({ error: true, texto: e.message }));
-  }, [vuelta]);
+  }, []);
 
   const pedir = (e: React.FormEvent) => {
     e.preventDefault();
@@ -42,7 +42,7 @@ export function Telefonos() {
       await api.delete(`dispositivos/${encodeURIComponent(identificador.trim())}`);
       setMensaje({ error: false, texto: 'Teléfono quitado. Sus sesiones abiertas ya no valen.' });
       setIdentificador('');
-      setVuelta(vuelta + 1);
+      setTelefonos(await pedirTelefonos());
     } catch (failure) {
       setMensaje({ error: true, texto: (failure as Error).message });
     }
