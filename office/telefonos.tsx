@@ -20,7 +20,6 @@ export function Telefonos() {
   const [confirmar, setConfirmar] = useState(false);
   const [mensaje, setMensaje] = useState<{ error: boolean; texto: string } | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `vuelta` asks for the list again after a removal
   useEffect(() => {
     pedirTelefonos()
       .then(setTelefonos)
