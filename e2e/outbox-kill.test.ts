@@ -142,7 +142,8 @@ test.describe('the browser killed after "Enviar después"', () => {
         if (enCola) {
           await expect.poll(async () => (await pagos()).length, { timeout: 60_000 }).toBe(1);
           await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0, { timeout: 30_000 });
-          expect(await entradas(page)).toEqual([]);
+          // The banner clears as the item is accepted; its entry leaves the disk just after.
+          await expect.poll(() => entradas(page), { timeout: 30_000 }).toEqual([]);
         } else {
           // Not yet saved for sending: the sheet's entries are offered back, under the same key.
           await expect(page.getByText(/pendientes? de envío/)).toHaveCount(0);

@@ -53,3 +53,30 @@ function base64(bytes: WithToBase64): string {
 function yieldToMainThread(): Promise<void> {
   return new Promise((resolve) => afterThisTask(resolve));
 }
+
+type Base64Decoder = { fromBase64?: (text: string) => Uint8Array };
+
+/** The bytes of an image text; null unless encoding them again gives exactly the same text. */
+export function bytesDeImagen(texto: string): Uint8Array | null {
+  if (!texto.startsWith(IMAGE_TEXT_PREFIX)) return null;
+  const cuerpo = texto.slice(IMAGE_TEXT_PREFIX.length);
+  let bytes: Uint8Array;
+  try {
+    const decoder = Uint8Array as unknown as Base64Decoder;
+    if (typeof decoder.fromBase64 === 'function') bytes = decoder.fromBase64(cuerpo);
+    else {
+      const raw = atob(cuerpo);
+      bytes = new Uint8Array(raw.length);
+      for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    }
+  } catch {
+    return null;
+  }
+  // Decoders forgive spaces and missing padding; such a text is kept as it is, so it travels unchanged.
+  return base64(bytes) === cuerpo ? bytes : null;
+}
+
+/** The image text of bytes, as `imageText` writes it, in one go. */
+export function imagenDeBytes(bytes: Uint8Array): string {
+  return IMAGE_TEXT_PREFIX + base64(bytes);
+}

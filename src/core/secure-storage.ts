@@ -1,4 +1,4 @@
-import type { SecureStoreBackend } from '../platform/types';
+import type { SecureStoreBackend, StoredValue } from '../platform/types';
 
 /**
  * The encrypted key-value store. Operations take effect in the order they were started,
@@ -45,12 +45,26 @@ export class SecureStorage {
    */
   batch<T>(work: (backend: SecureStoreBackend) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      const staged = new Map<string, string | null>();
+      const staged = new Map<string, StoredValue | null>();
       const view: SecureStoreBackend = {
-        get: async (key) => (staged.has(key) ? (staged.get(key) ?? null) : this.backend.get(key)),
+        get: async (key) => {
+          if (!staged.has(key)) return this.backend.get(key);
+          const value = staged.get(key);
+          return typeof value === 'string' ? value : null;
+        },
         set: async (key, value) => void staged.set(key, value),
         remove: async (key) => void staged.set(key, null),
       };
+      const { getBytes } = this.backend;
+      // Offered only where the store keeps bytes; elsewhere callers keep text.
+      if (getBytes) {
+        view.getBytes = async (key) => {
+          if (!staged.has(key)) return getBytes.call(this.backend, key);
+          const value = staged.get(key);
+          return value instanceof Uint8Array ? value : null;
+        };
+        view.setBytes = async (key, value) => void staged.set(key, value);
+      }
       const result = await work(view);
       if (staged.size === 0) return result;
       const changes = [...staged];
@@ -58,7 +72,8 @@ export class SecureStorage {
       else {
         for (const [key, value] of changes) {
           if (value === null) await this.backend.remove(key);
-          else await this.backend.set(key, value);
+          else if (typeof value === 'string') await this.backend.set(key, value);
+          else await this.backend.setBytes?.(key, value);
         }
       }
       return result;
@@ -85,12 +100,22 @@ export class SecureStorage {
   }
 }
 
-/** In-memory backend for unit tests. */
+/** In-memory backend for unit tests; `bytes: false` stands for a store that takes text only. */
 export class MemorySecureStoreBackend implements SecureStoreBackend {
   readonly values = new Map<string, string>();
+  readonly bytes = new Map<string, Uint8Array>();
+  getBytes?: (key: string) => Promise<Uint8Array | null>;
+  setBytes?: (key: string, value: Uint8Array) => Promise<void>;
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(initial: Record<string, string> = {}, options: { bytes?: boolean } = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+    if (options.bytes !== false) {
+      this.getBytes = async (key) => this.bytes.get(key) ?? null;
+      this.setBytes = async (key, value) => {
+        this.values.delete(key);
+        this.bytes.set(key, value.slice());
+      };
+    }
   }
 
   async get(key: string): Promise<string | null> {
@@ -98,11 +123,13 @@ export class MemorySecureStoreBackend implements SecureStoreBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.bytes.delete(key);
     this.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.bytes.delete(key);
   }
 }
 

@@ -1,9 +1,13 @@
+import { imagenDeBytes } from '../core/image-text';
 import { MemorySecureStoreBackend, SecureStorage } from '../core/secure-storage';
+import { MemoryValues, WebDraftStore } from '../platform/web/draft-store';
+import { MemoryKeyHolder } from '../platform/web/secure-store';
 import {
   COLA_LLENA_TEXTO,
   COLA_OPERACIONES_KEY,
   ColaLlenaError,
   ColaOperaciones,
+  claveFotoCola,
   claveItemCola,
   INDICE_COLA,
   type OperacionPendiente,
@@ -221,6 +225,140 @@ describe('bound', () => {
       reserva: 0,
     });
     await expect(acotada.guardar(op(1, 'pago'))).rejects.toEqual(new ColaLlenaError(TELEFONO_LLENO_TEXTO));
+  });
+});
+
+/** A picture of `n` bytes as the request carries it. */
+function foto(n: number, semilla: number): string {
+  const bytes = new Uint8Array(n);
+  for (let i = 0; i < n; i++) bytes[i] = (i * 31 + semilla * 17 + (i >> 5)) & 0xff;
+  return imagenDeBytes(bytes);
+}
+
+describe('pictures', () => {
+  const documento = foto(3_001, 1);
+  const firma = foto(1_000, 2);
+  // Decoders take this (no padding) but would encode it back differently: it must stay text.
+  const sinRelleno = documento.slice(0, documento.indexOf('=') > 0 ? documento.indexOf('=') : undefined);
+  const conFotos = () =>
+    op(4, 'documento', {
+      peticion: {
+        method: 'POST',
+        route: 'ruta/documento',
+        body: {
+          fileBase64: documento,
+          extra: [{ firma }, 'data:image/jpeg;base64,no es base64!'],
+          sinRelleno,
+        },
+        clave: 'k',
+      },
+    });
+
+  it.each([
+    ['keeps them as bytes where the store takes bytes', true],
+    ['keeps them as text where the store takes text only', false],
+  ])('%s and gives back the very same request after a restart', async (_name, bytes) => {
+    const almacen = new MemorySecureStoreBackend({}, { bytes });
+    const guardada = new ColaOperaciones(new SecureStorage(almacen));
+    const item = conFotos();
+    await guardada.guardar(item);
+    const texto = almacen.values.get(claveItemCola(item.clave)) ?? '';
+    expect(texto.includes(documento.slice(30))).toBe(!bytes);
+    expect(almacen.bytes.size).toBe(bytes ? 2 : 0);
+
+    const despues = new ColaOperaciones(new SecureStorage(almacen));
+    await despues.cargar();
+    expect(despues.todas()).toEqual([item]);
+    const { enviar, enviadas } = emisor({ documento: [{ tipo: 'rechazado', mensaje: 'No' }] });
+    const enviado: unknown[] = [];
+    await despues.enviarPendientes(7, async (o) => {
+      enviado.push(o.peticion);
+      return enviar(o);
+    });
+    expect(enviadas).toHaveLength(1);
+    expect(enviado).toEqual([item.peticion]);
+    // Marking the refusal rewrites the small entry only; the pictures stay and read back whole.
+    const otra = new ColaOperaciones(new SecureStorage(almacen));
+    await otra.cargar();
+    expect(otra.todas()).toEqual([{ ...item, rechazo: 'No' }]);
+    await otra.descartar(item.clave);
+    expect([...almacen.values.keys(), ...almacen.bytes.keys()]).toEqual([]);
+  });
+
+  it('stores them encrypted in the drafts store, item and pictures in one commit', async () => {
+    const values = new MemoryValues();
+    const keys = new MemoryKeyHolder();
+    const nueva = () => new ColaOperaciones(new SecureStorage(new WebDraftStore({ values, keys })));
+    const writes: string[][] = [];
+    const writeAll = values.writeAll.bind(values);
+    values.writeAll = async (changes) => {
+      writes.push(changes.map(([k]) => k));
+      await writeAll(changes);
+    };
+    const item = conFotos();
+    await nueva().guardar(item);
+    expect(writes).toEqual([
+      [claveItemCola(item.clave), claveFotoCola(item.clave, 0), claveFotoCola(item.clave, 1), INDICE_COLA],
+    ]);
+    // The picture's bytes plus the cipher's IV and tag: no Base64 in between.
+    expect(values.values.get(claveFotoCola(item.clave, 0))?.byteLength).toBe(3_001 + 12 + 16);
+    const despues = nueva();
+    await despues.cargar();
+    expect(despues.todas()).toEqual([item]);
+  });
+
+  it('reads and sends items a former version kept with their pictures as text', async () => {
+    const item = conFotos();
+    const texto = JSON.stringify(item);
+    backend.values.set(claveItemCola(item.clave), texto);
+    backend.values.set(INDICE_COLA, JSON.stringify([{ clave: item.clave, tamano: texto.length }]));
+    await cola.cargar();
+    expect(cola.todas()).toEqual([item]);
+    const enviado: unknown[] = [];
+    await cola.enviarPendientes(7, async (o) => {
+      enviado.push(o.peticion);
+      return { tipo: 'aceptado' };
+    });
+    expect(enviado).toEqual([item.peticion]);
+    expect(backend.values.has(claveItemCola(item.clave))).toBe(false);
+  });
+
+  it('an item whose picture is missing or damaged is left out, with what is left of it', async () => {
+    const [bueno, sinFoto, rota] = [conFotos(), conFotos(), conFotos()];
+    for (const item of [bueno, sinFoto, rota]) await cola.guardar(item);
+    backend.bytes.delete(claveFotoCola(sinFoto.clave, 1));
+    backend.bytes.set(claveFotoCola(rota.clave, 0), new Uint8Array(10));
+    await cola.recargar();
+    expect(cola.todas()).toEqual([bueno]);
+    const quedan = [...backend.values.keys(), ...backend.bytes.keys()].filter((k) => k !== 'token');
+    expect(quedan.sort()).toEqual(
+      [
+        INDICE_COLA,
+        claveItemCola(bueno.clave),
+        claveFotoCola(bueno.clave, 0),
+        claveFotoCola(bueno.clave, 1),
+      ].sort(),
+    );
+  });
+
+  it('counts pictures in bytes against the bound', async () => {
+    const conFoto = (semilla: number) =>
+      op(1, 'entrega', {
+        peticion: { method: 'POST', route: 'r', body: { fileBase64: foto(3_000, semilla) }, clave: 'k' },
+      });
+    // Three 3,000-byte photos fit in 10,000 bytes; as text (4,000 characters each) they would not.
+    const acotada = new ColaOperaciones(new SecureStorage(backend), {
+      operaciones: 50,
+      bytes: 10_000,
+      reserva: 0,
+    });
+    for (const semilla of [1, 2, 3]) await acotada.guardar(conFoto(semilla));
+    await expect(acotada.guardar(conFoto(4))).rejects.toEqual(new ColaLlenaError(COLA_LLENA_TEXTO));
+    const indice = JSON.parse(backend.values.get(INDICE_COLA) ?? '[]') as { tamano: number }[];
+    expect(indice).toHaveLength(3);
+    for (const e of indice) expect(e.tamano).toBeGreaterThan(3_000);
+    for (const e of indice) expect(e.tamano).toBeLessThan(3_500);
+    expect(backend.bytes.size).toBe(3);
   });
 });
 

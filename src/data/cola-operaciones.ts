@@ -5,6 +5,7 @@
 import type { ExecutionContext } from '../core/context';
 import { CONNECTION_TEXT, textOf } from '../core/errors';
 import { HttpError, resultadoDeFallo } from '../core/http-client';
+import { bytesDeImagen, imagenDeBytes } from '../core/image-text';
 import { consoleLine } from '../core/logger';
 import { leerListaGuardada, type SecureStorage } from '../core/secure-storage';
 import type { SecureStoreBackend } from '../platform/types';
@@ -15,10 +16,12 @@ export const COLA_OPERACIONES_KEY = 'colaOperaciones';
 /** The outbox's order and sizes; each item is an entry of its own, so a change rewrites one item. */
 export const INDICE_COLA = 'cola:indice';
 export const claveItemCola = (clave: string) => `cola:op:${clave}`;
+/** An item's pictures wait as bytes of their own, beside it; the item keeps where each one goes. */
+export const claveFotoCola = (clave: string, n: number) => `cola:foto:${clave}:${n}`;
 
 /** A long day of dead zones: every proof, payment and return of some 40 deliveries. */
 export const MAX_OPERACIONES = 500;
-/** Characters of the stored items (a picture takes 4/3 of its bytes): some 90 photos of 3 MB. */
+/** Bytes of the stored items, pictures counted as their bytes: some 130 photos of 3 MB. */
 export const MAX_BYTES_OPERACIONES = 400_000_000;
 /** Left free on the phone for drafts and the app itself when an item is queued. */
 export const RESERVA_BYTES = 50_000_000;
@@ -67,6 +70,9 @@ export class ColaLlenaError extends Error {
   override name = 'ColaLlenaError';
 }
 
+/** Ends a staged write at the bound, so none of it reaches the store. */
+class Rechazado extends Error {}
+
 function esOperacion(value: unknown): value is OperacionPendiente {
   if (typeof value !== 'object' || value === null) return false;
   const op = value as Record<string, unknown>;
@@ -101,14 +107,137 @@ const esEntradaIndice = (value: unknown): value is EntradaIndiceCola =>
   typeof (value as EntradaIndiceCola).clave === 'string' &&
   typeof (value as EntradaIndiceCola).tamano === 'number';
 
-function leerItem(stored: string | null): OperacionPendiente | null {
+type Ruta = (string | number)[];
+
+/** A picture of an item, kept apart as bytes: where it goes in the request, and its size. */
+interface FotoAparte {
+  ruta: Ruta;
+  bytes: number;
+}
+
+/** An item as stored: its pictures, when kept apart, are empty texts in it. Older items carry them as text. */
+type ItemGuardado = OperacionPendiente & { fotos?: FotoAparte[] };
+
+const esRuta = (value: unknown): value is Ruta =>
+  Array.isArray(value) && value.every((p) => typeof p === 'string' || typeof p === 'number');
+
+const esFotoAparte = (value: unknown): value is FotoAparte =>
+  typeof value === 'object' &&
+  value !== null &&
+  esRuta((value as FotoAparte).ruta) &&
+  typeof (value as FotoAparte).bytes === 'number';
+
+function leerGuardado(stored: string | null): ItemGuardado | null {
   if (!stored) return null;
   try {
     const value: unknown = JSON.parse(stored);
-    return esOperacion(value) ? value : null;
+    if (!esOperacion(value)) return null;
+    const fotos = (value as ItemGuardado).fotos;
+    if (fotos !== undefined && !(Array.isArray(fotos) && fotos.every(esFotoAparte))) return null;
+    return value;
   } catch {
     return null;
   }
+}
+
+/** UTF-8 length of a text, without encoding it. */
+function bytesDeTexto(texto: string): number {
+  let n = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+const tamanoDe = (texto: string, item: ItemGuardado) =>
+  bytesDeTexto(texto) + (item.fotos ?? []).reduce((n, f) => n + f.bytes, 0);
+
+/** Takes the image texts out of a request, leaving empty texts where they were. */
+function separar(value: unknown, ruta: Ruta, fotos: { ruta: Ruta; datos: Uint8Array }[]): unknown {
+  if (typeof value === 'string') {
+    const datos = bytesDeImagen(value);
+    if (!datos) return value;
+    fotos.push({ ruta, datos });
+    return '';
+  }
+  if (Array.isArray(value)) return value.map((v, i) => separar(v, [...ruta, i], fotos));
+  if (typeof value === 'object' && value !== null) {
+    const copia: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) copia[k] = separar(v, [...ruta, k], fotos);
+    return copia;
+  }
+  return value;
+}
+
+/** The item as it goes to disk: where the store keeps bytes, its pictures apart as bytes. */
+function formaGuardada(
+  op: OperacionPendiente,
+  conBytes: boolean,
+): { item: ItemGuardado; texto: string; fotos: Uint8Array[] } {
+  if (conBytes) {
+    const fotos: { ruta: Ruta; datos: Uint8Array }[] = [];
+    const peticion = separar(op.peticion, [], fotos) as OperacionPendiente['peticion'];
+    if (fotos.length > 0) {
+      const item: ItemGuardado = {
+        ...op,
+        peticion,
+        fotos: fotos.map((f) => ({ ruta: f.ruta, bytes: f.datos.length })),
+      };
+      return { item, texto: JSON.stringify(item), fotos: fotos.map((f) => f.datos) };
+    }
+  }
+  return { item: op, texto: JSON.stringify(op), fotos: [] };
+}
+
+/** Writes an item with its pictures; answers its size in bytes. */
+async function escribirItem(store: SecureStoreBackend, op: OperacionPendiente): Promise<number> {
+  const { item, texto, fotos } = formaGuardada(op, store.setBytes !== undefined);
+  await store.set(claveItemCola(op.clave), texto);
+  for (const [n, datos] of fotos.entries()) await store.setBytes?.(claveFotoCola(op.clave, n), datos);
+  return tamanoDe(texto, item);
+}
+
+/** Removes an item and its pictures. */
+async function borrarItem(
+  store: SecureStoreBackend,
+  clave: string,
+  item: ItemGuardado | null,
+): Promise<void> {
+  await store.remove(claveItemCola(clave));
+  for (const n of (item?.fotos ?? []).keys()) await store.remove(claveFotoCola(clave, n));
+}
+
+/** The item as it is sent: its pictures back as the very same image texts. Null when one is missing. */
+async function leerItem(store: SecureStoreBackend, clave: string): Promise<OperacionPendiente | null> {
+  const guardado = leerGuardado(await store.get(claveItemCola(clave)));
+  if (!guardado?.fotos) return guardado;
+  const { fotos, ...op } = guardado;
+  for (const [n, foto] of fotos.entries()) {
+    const datos = await store.getBytes?.(claveFotoCola(clave, n));
+    if (!datos || datos.length !== foto.bytes || !ponerEn(op.peticion, foto.ruta, imagenDeBytes(datos)))
+      return null;
+  }
+  return op;
+}
+
+function ponerEn(raiz: unknown, ruta: Ruta, valor: string): boolean {
+  if (ruta.length === 0) return false;
+  let actual = raiz;
+  for (const paso of ruta.slice(0, -1)) {
+    if (typeof actual !== 'object' || actual === null) return false;
+    actual = (actual as Record<string | number, unknown>)[paso];
+  }
+  const ultimo = ruta[ruta.length - 1]!;
+  if (typeof actual !== 'object' || actual === null) return false;
+  if ((actual as Record<string | number, unknown>)[ultimo] !== '') return false;
+  (actual as Record<string | number, unknown>)[ultimo] = valor;
+  return true;
 }
 
 /** More writes to land in the same transaction as an outbox change (the draft it replaces). */
@@ -182,7 +311,6 @@ export class ColaOperaciones {
    */
   async guardar(op: OperacionPendiente, ademas?: Ademas): Promise<void> {
     await this.cargar();
-    const texto = JSON.stringify(op);
     let rechazo: string | null = null;
     let actuales: OperacionPendiente[] = this.items;
     try {
@@ -190,23 +318,26 @@ export class ColaOperaciones {
       await this.storage.batch(async (store) => {
         const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
         if (indice.some((e) => e.clave === op.clave)) return;
-        const bytes = indice.reduce((n, e) => n + e.tamano, texto.length);
-        if (libre !== undefined && libre < texto.length + this.limites.reserva) {
+        // Staged only: nothing reaches the disk unless the checks below let it.
+        const tamano = await escribirItem(store, op);
+        const bytes = indice.reduce((n, e) => n + e.tamano, tamano);
+        if (libre !== undefined && libre < tamano + this.limites.reserva) {
           rechazo = TELEFONO_LLENO_TEXTO;
-          return;
+          throw new Rechazado();
         }
         if (indice.length >= this.limites.operaciones || bytes > this.limites.bytes) {
           rechazo = indice.length > 0 ? COLA_LLENA_TEXTO : TELEFONO_LLENO_TEXTO;
-          return;
+          throw new Rechazado();
         }
-        await store.set(claveItemCola(op.clave), texto);
-        await store.set(INDICE_COLA, JSON.stringify([...indice, { clave: op.clave, tamano: texto.length }]));
+        await store.set(INDICE_COLA, JSON.stringify([...indice, { clave: op.clave, tamano }]));
         await ademas?.(store);
         actuales = [...this.items.filter((o) => o.clave !== op.clave), op];
       });
     } catch (error) {
-      consoleLine(`No se pudo guardar el registro pendiente: ${textOf(error)}`);
-      throw new ColaLlenaError(NO_SE_PUDO_GUARDAR_TEXTO);
+      if (!(error instanceof Rechazado)) {
+        consoleLine(`No se pudo guardar el registro pendiente: ${textOf(error)}`);
+        throw new ColaLlenaError(NO_SE_PUDO_GUARDAR_TEXTO);
+      }
     }
     if (rechazo) throw new ColaLlenaError(rechazo);
     this.publicar(actuales);
@@ -269,8 +400,9 @@ export class ColaOperaciones {
       const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
       const items: OperacionPendiente[] = [];
       for (const e of indice) {
-        const item = leerItem(await store.get(claveItemCola(e.clave)));
+        const item = await leerItem(store, e.clave);
         if (item) items.push(item);
+        else await borrarItem(store, e.clave, leerGuardado(await store.get(claveItemCola(e.clave))));
       }
       // Damaged entries leave the index, so they are not counted against the bound for ever.
       if (items.length !== indice.length) {
@@ -289,9 +421,7 @@ export class ColaOperaciones {
         const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
         for (const op of viejas) {
           if (indice.some((e) => e.clave === op.clave)) continue;
-          const texto = JSON.stringify(op);
-          await store.set(claveItemCola(op.clave), texto);
-          indice.push({ clave: op.clave, tamano: texto.length });
+          indice.push({ clave: op.clave, tamano: await escribirItem(store, op) });
         }
         await store.set(INDICE_COLA, JSON.stringify(indice));
       });
@@ -327,18 +457,21 @@ export class ColaOperaciones {
     try {
       await this.storage.batch(async (store) => {
         const indice = leerListaGuardada(await store.get(INDICE_COLA), esEntradaIndice);
-        const actual = leerItem(await store.get(claveItemCola(clave)));
-        const nuevo = actual ? item(actual) : null;
+        // The stored form is changed as it is: pictures kept apart stay where they are.
+        const actual = leerGuardado(await store.get(claveItemCola(clave)));
+        const nuevo = actual ? (item(actual) as ItemGuardado | null) : null;
         if (nuevo) {
           const texto = JSON.stringify(nuevo);
           await store.set(claveItemCola(clave), texto);
           await store.set(
             INDICE_COLA,
-            JSON.stringify(indice.map((e) => (e.clave === clave ? { clave, tamano: texto.length } : e))),
+            JSON.stringify(
+              indice.map((e) => (e.clave === clave ? { clave, tamano: tamanoDe(texto, nuevo) } : e)),
+            ),
           );
           return;
         }
-        await store.remove(claveItemCola(clave));
+        await borrarItem(store, clave, actual);
         const quedan = indice.filter((e) => e.clave !== clave);
         if (quedan.length > 0) await store.set(INDICE_COLA, JSON.stringify(quedan));
         else await store.remove(INDICE_COLA);

@@ -2,7 +2,7 @@
 // APIs elsewhere. The native set is loaded on first use so the web bundle carries no plugin code.
 
 import { ServiceHost } from './service-host';
-import type { ForegroundServiceFacility, Platform, SecureStoreBackend } from './types';
+import type { ForegroundServiceFacility, Platform, SecureStoreBackend, StoredValue } from './types';
 import { createWebPlatform, lazyScanCamera } from './web';
 
 export { LocationError, type LocationErrorCode } from './location-error';
@@ -134,11 +134,12 @@ function createLazyNativePlatform(): Platform {
 /** Atomic where the store can; otherwise one write after the other, in order. */
 async function commitOf(
   store: SecureStoreBackend,
-  changes: ReadonlyArray<readonly [string, string | null]>,
+  changes: ReadonlyArray<readonly [string, StoredValue | null]>,
 ): Promise<void> {
   if (store.commit) return store.commit(changes);
   for (const [key, value] of changes) {
     if (value === null) await store.remove(key);
-    else await store.set(key, value);
+    else if (typeof value === 'string') await store.set(key, value);
+    else throw new Error('Este almacenamiento no guarda datos binarios.');
   }
 }

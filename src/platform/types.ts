@@ -46,12 +46,18 @@ export interface PermissionFacility {
   openAppSettings(): Promise<boolean>;
 }
 
+/** A stored value: text, or raw bytes where the store keeps them. */
+export type StoredValue = string | Uint8Array;
+
 export interface SecureStoreBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Raw bytes, only where the store keeps them as such (not the shell's store, which takes text). */
+  getBytes?(key: string): Promise<Uint8Array | null>;
+  setBytes?(key: string, value: Uint8Array): Promise<void>;
   /** Several writes (null removes) that reach the disk together or not at all. */
-  commit?(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void>;
+  commit?(changes: ReadonlyArray<readonly [string, StoredValue | null]>): Promise<void>;
   /** Bytes the store may still take, as far as the platform tells; undefined when it does not. */
   room?(): Promise<number | undefined>;
 }

@@ -2,7 +2,7 @@
 // values live in IndexedDB; each is encrypted with AES-GCM under the same non-extractable key as the
 // secure store, with the entry's name authenticated.
 
-import type { SecureStoreBackend } from '../types';
+import type { SecureStoreBackend, StoredValue } from '../types';
 import { IndexedDbKeyHolder, type KeyHolder, requestResult } from './secure-store';
 
 /** Where the encrypted values are kept. */
@@ -96,6 +96,9 @@ export interface WebDraftStoreOptions {
 
 const IV_BYTES = 12;
 
+/** What authenticates a binary value: its name and its kind. */
+const bytesAad = (key: string) => new TextEncoder().encode(`${key}\u0000bytes`);
+
 export class WebDraftStore implements SecureStoreBackend {
   private readonly keys: KeyHolder;
   private readonly values: ValuesStorage;
@@ -133,7 +136,22 @@ export class WebDraftStore implements SecureStoreBackend {
     return this.serialised(() => this.values.delete(key));
   }
 
-  commit(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+  /** Raw bytes (pictures), encrypted like the text values. */
+  getBytes(key: string): Promise<Uint8Array | null> {
+    return this.serialised(async () => {
+      const stored = await this.values.get(key);
+      if (!stored) return null;
+      const value = await this.decryptBytes(bytesAad(key), stored);
+      if (value === null) await this.values.delete(key);
+      return value;
+    });
+  }
+
+  setBytes(key: string, value: Uint8Array): Promise<void> {
+    return this.serialised(async () => this.values.put(key, await this.encrypt(key, value)));
+  }
+
+  commit(changes: ReadonlyArray<readonly [string, StoredValue | null]>): Promise<void> {
     return this.serialised(async () => {
       // Everything is encrypted first, so the one transaction does not wait on the cipher and
       // cannot be committed half-way by the browser.
@@ -165,14 +183,16 @@ export class WebDraftStore implements SecureStoreBackend {
     return this.subtle;
   }
 
-  private async encrypt(key: string, value: string): Promise<ArrayBuffer> {
+  private async encrypt(key: string, value: StoredValue): Promise<ArrayBuffer> {
     const subtle = this.requireSubtle();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const additionalData = new TextEncoder().encode(key);
+    // Bytes are authenticated as bytes: read as text (or text as bytes) they do not decrypt.
+    const text = typeof value === 'string';
+    const additionalData = text ? new TextEncoder().encode(key) : bytesAad(key);
     const cipher = await subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData },
       await this.keys.getKey(),
-      new TextEncoder().encode(value),
+      text ? new TextEncoder().encode(value) : (value as Uint8Array<ArrayBuffer>),
     );
     const out = new Uint8Array(IV_BYTES + cipher.byteLength);
     out.set(iv);
@@ -181,17 +201,30 @@ export class WebDraftStore implements SecureStoreBackend {
   }
 
   private async decrypt(key: string, stored: ArrayBuffer): Promise<string | null> {
+    const plain = await this.decryptBytes(new TextEncoder().encode(key), stored);
+    if (plain === null) return null;
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  private async decryptBytes(
+    additionalData: Uint8Array<ArrayBuffer>,
+    stored: ArrayBuffer,
+  ): Promise<Uint8Array | null> {
     const subtle = this.requireSubtle();
     const cryptoKey = await this.keys.getKey();
     try {
       const bytes = new Uint8Array(stored);
       if (bytes.length <= IV_BYTES) return null;
       const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: new TextEncoder().encode(key) },
+        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData },
         cryptoKey,
-        bytes.slice(IV_BYTES),
+        bytes.subarray(IV_BYTES),
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return new Uint8Array(plain);
     } catch {
       return null;
     }

@@ -51,6 +51,8 @@ export function lazyDraftStore(): SecureStoreBackend {
     get: (key) => load().then((s) => s.get(key)),
     set: (key, value) => load().then((s) => s.set(key, value)),
     remove: (key) => load().then((s) => s.remove(key)),
+    getBytes: (key) => load().then((s) => s.getBytes(key)),
+    setBytes: (key, value) => load().then((s) => s.setBytes(key, value)),
     commit: (changes) => load().then((s) => s.commit(changes)),
     room: () => load().then((s) => s.room()),
   };
