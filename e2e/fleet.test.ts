@@ -80,7 +80,10 @@ function roundRobin(port: number): Promise<Server> {
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 test.beforeAll(async () => {
@@ -97,14 +100,19 @@ test.beforeAll(async () => {
   proxy = await roundRobin(proxyPort);
 });
 
+// Also after a failed start: no server of this file may outlive the run.
 test.afterAll(async () => {
-  await new Promise((resolve) => proxy?.close(resolve));
+  if (proxy) await new Promise((resolve) => proxy.close(resolve));
   await Promise.all(
     servers.map(
       (child) =>
         new Promise((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve(null);
-          child.once('exit', resolve);
+          const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+          child.once('exit', () => {
+            clearTimeout(hard);
+            resolve(null);
+          });
           child.kill('SIGTERM');
         }),
     ),
