@@ -57,9 +57,9 @@ export function decodeImageText(imageText, maxBytes) {
 
 export const noSpaceMessage = 'El servidor no tiene espacio para guardar la imagen.';
 
-// A picture reaches the disk a mebibyte at a time: one sync of a whole 14 MB photo holds the file system's
+// A picture reaches the disk a quarter of a mebibyte at a time: one sync of a whole 14 MB photo holds the file system's
 // journal for as long as the flush takes, and every database commit behind it (a position tick's) waits too.
-const syncEvery = 1024 * 1024;
+const syncEvery = 256 * 1024;
 
 /** Writes a new file and waits until its bytes are on disk. */
 export function writeDurably(file, bytes) {
