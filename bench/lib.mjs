@@ -415,9 +415,15 @@ export async function startApiWithDevice(prefix, { fleetSize = 1000, env = {} } 
     }),
   )();
   db.close();
+  const fleet = await phoneTokens(secret, claims, phones, registeredAt);
+  return { base, token, fleet };
+}
+
+/** A token for each registered phone of the driver, naming its registration as a login's does. */
+export async function phoneTokens(secret, claims, phones, registeredAt) {
   const { SignJWT } = await import('jose');
   const key = new TextEncoder().encode(secret);
-  const fleet = await Promise.all(
+  return Promise.all(
     phones.map(({ identifier, id }) =>
       new SignJWT({
         ...claims,
@@ -431,7 +437,6 @@ export async function startApiWithDevice(prefix, { fleetSize = 1000, env = {} } 
         .sign(key),
     ),
   );
-  return { base, token, fleet };
 }
 
 /** Autocannon's options for position ticks, each request from the next phone of `fleet` in turn. */

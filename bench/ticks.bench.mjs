@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { ensurePostgres, startCluster } from '../scripts/pg-cluster.mjs';
-import { cleanUp, freePort, onCleanUp, startBackOffice, tempDir, trackGpsRequests } from './lib.mjs';
+import {
+  cleanUp,
+  freePort,
+  onCleanUp,
+  phoneTokens,
+  startBackOffice,
+  tempDir,
+  trackGpsRequests,
+} from './lib.mjs';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -78,22 +86,7 @@ async function fleetOf(base, secret, database) {
     await client.end();
     phones = rows.map((r) => ({ identifier: r.identifier, id: Number(r.id) }));
   }
-  const { SignJWT } = await import('jose');
-  const key = new TextEncoder().encode(secret);
-  return Promise.all(
-    phones.map(({ identifier, id }) =>
-      new SignJWT({
-        ...claims,
-        id_dispositivo_rutero: id,
-        identificador_dispositivo: identifier,
-        registro_dispositivo: registeredAt,
-      })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setIssuedAt()
-        .setExpirationTime('2h')
-        .sign(key),
-    ),
-  );
+  return phoneTokens(secret, claims, phones, registeredAt);
 }
 
 const storedTicks = async (base) =>
