@@ -8,7 +8,14 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openPickUp, scan, stored, test, tile } from './camera';
 import { type FaultProxy, startFaultProxy } from './fault-proxy';
 import { firmar } from './firma';
-import { type AdminApi, openInvoice, openTaskCard, signIn } from './fixtures';
+import {
+  type AdminApi,
+  abrirHojaEfectivo,
+  entregaDeContado,
+  openInvoice,
+  openTaskCard,
+  signIn,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -95,33 +102,9 @@ test.describe('under a seeded dead zone', () => {
   }) => {
     test.setTimeout(150_000);
     const numero = 'F-ZONA-1';
-    const idTarea = await admin.createTask({
-      tipoTareaId: 3,
-      tipoTarea: 'Venta',
-      fechaTarea: '2099-12-31T23:00:00',
-      descripcion: 'Entrega en zona sin señal',
-      infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
-      contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
-      telefonos: [{ prefijo: '+504', telefono: '9988-7766' }],
-      facturas: [
-        {
-          numerofactura: numero,
-          total: 800,
-          tipoFactura: 1,
-          formaPago: 1,
-          lotes: [
-            {
-              sucursal: 'Boulevard Suyapa',
-              entregadoDomicilio: false,
-              detalle: [
-                { codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 },
-              ],
-            },
-          ],
-        },
-      ],
-      formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
-    });
+    const idTarea = await admin.createTask(
+      entregaDeContado(numero, { descripcion: 'Entrega en zona sin señal', total: 800, entregado: false }),
+    );
     await signIn(page);
     await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await openInvoice(page, numero);
@@ -134,13 +117,7 @@ test.describe('under a seeded dead zone', () => {
         .click();
     });
 
-    await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Registrar Pago' }).click();
-    await page
-      .getByRole('dialog', { name: 'Seleccione el método de pago' })
-      .getByRole('button', { name: 'Efectivo', exact: true })
-      .click();
-    const hoja = page.getByRole('dialog', { name: 'Efectivo' });
+    const hoja = await abrirHojaEfectivo(page);
     await hoja.getByLabel('Dinero Recibido:').pressSequentially('800');
     await seguir(page, page.getByText('El pago ha sido realizado correctamente'), async () => {
       await hoja.getByRole('button', { name: 'Confirmar Pago' }).click();

@@ -157,3 +157,60 @@ export async function openInvoice(page: Page, numero: string): Promise<void> {
     .click();
   await expect(page.getByRole('banner')).toContainText('Detalle de Factura');
 }
+
+/** A home delivery to one customer with one cash invoice of one lot, as the admin API takes it. */
+export function entregaDeContado(
+  numerofactura: string,
+  {
+    descripcion,
+    total,
+    entregado,
+    formasPago = [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
+    factura = {},
+  }: {
+    descripcion: string;
+    total: number;
+    /** Whether the lot is already delivered, so the invoice can be collected at once. */
+    entregado: boolean;
+    formasPago?: Record<string, unknown>[];
+    factura?: Record<string, unknown>;
+  },
+): Record<string, unknown> {
+  return {
+    tipoTareaId: 3,
+    tipoTarea: 'Venta',
+    fechaTarea: '2099-12-31T23:00:00',
+    descripcion,
+    infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
+    contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
+    telefonos: [{ prefijo: '+504', telefono: '9988-7766' }],
+    facturas: [
+      {
+        numerofactura,
+        total,
+        tipoFactura: 1,
+        formaPago: 1,
+        lotes: [
+          {
+            sucursal: 'Boulevard Suyapa',
+            entregadoDomicilio: entregado,
+            detalle: [{ codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 }],
+          },
+        ],
+        ...factura,
+      },
+    ],
+    formasPago,
+  };
+}
+
+/** From an invoice's detail: "Cobrar", "Registrar Pago" and cash; answers the cash sheet. */
+export async function abrirHojaEfectivo(page: Page) {
+  await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Registrar Pago' }).click();
+  await page
+    .getByRole('dialog', { name: 'Seleccione el método de pago' })
+    .getByRole('button', { name: 'Efectivo', exact: true })
+    .click();
+  return page.getByRole('dialog', { name: 'Efectivo' });
+}

@@ -13,7 +13,7 @@ import { adminToken } from '../playwright.config';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { expect, openPickUp, scan, stored, test, tile } from './camera';
 import { firmar } from './firma';
-import { openInvoice, openTaskCard, signIn } from './fixtures';
+import { abrirHojaEfectivo, entregaDeContado, openInvoice, openTaskCard, signIn } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -147,33 +147,13 @@ test.describe('two servers on PostgreSQL behind one address', () => {
   }) => {
     test.setTimeout(120_000);
     const numero = 'F-FLOTA-1';
-    const idTarea = await admin.createTask({
-      tipoTareaId: 3,
-      tipoTarea: 'Venta',
-      fechaTarea: '2099-12-31T23:00:00',
-      descripcion: 'Entrega atendida por dos servidores',
-      infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
-      contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
-      telefonos: [{ prefijo: '+504', telefono: '9988-7766' }],
-      facturas: [
-        {
-          numerofactura: numero,
-          total: 800,
-          tipoFactura: 1,
-          formaPago: 1,
-          lotes: [
-            {
-              sucursal: 'Boulevard Suyapa',
-              entregadoDomicilio: false,
-              detalle: [
-                { codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 },
-              ],
-            },
-          ],
-        },
-      ],
-      formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
-    });
+    const idTarea = await admin.createTask(
+      entregaDeContado(numero, {
+        descripcion: 'Entrega atendida por dos servidores',
+        total: 800,
+        entregado: false,
+      }),
+    );
     await signIn(page);
     await openTaskCard(page, idTarea, '/factura_a_domicilio');
     await openInvoice(page, numero);
@@ -185,13 +165,7 @@ test.describe('two servers on PostgreSQL behind one address', () => {
       .click();
     await expect(page.getByText('Lote marcado como entregado')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Registrar Pago' }).click();
-    await page
-      .getByRole('dialog', { name: 'Seleccione el método de pago' })
-      .getByRole('button', { name: 'Efectivo', exact: true })
-      .click();
-    const hoja = page.getByRole('dialog', { name: 'Efectivo' });
+    const hoja = await abrirHojaEfectivo(page);
     await hoja.getByLabel('Dinero Recibido:').pressSequentially('800');
     await hoja.getByRole('button', { name: 'Confirmar Pago' }).click();
     await page

@@ -7,7 +7,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import { adminToken } from '../playwright.config';
 import { axeViolations } from './a11y';
 import { firmar } from './firma';
-import { expect, openInvoice, openTaskCard, TEGUCIGALPA, test } from './fixtures';
+import { abrirHojaEfectivo, expect, openInvoice, openTaskCard, TEGUCIGALPA, test } from './fixtures';
 
 const supervisora = { nombre: 'supervisora', clave: 'clave-de-la-oficina-1' };
 const driverName = 'Carlos Alberto Mejía Zelaya';
@@ -192,13 +192,7 @@ test.describe('office console', () => {
       { timeout: 20_000 },
     );
 
-    await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-    await page.getByRole('button', { name: 'Registrar Pago' }).click();
-    await page
-      .getByRole('dialog', { name: 'Seleccione el método de pago' })
-      .getByRole('button', { name: 'Efectivo', exact: true })
-      .click();
-    const sheet = page.getByRole('dialog', { name: 'Efectivo' });
+    const sheet = await abrirHojaEfectivo(page);
     await sheet.getByLabel('Dinero Recibido:').pressSequentially('850.50');
     await sheet.getByRole('button', { name: 'Confirmar Pago' }).click();
     await page

@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import { abrirHojaEfectivo, entregaDeContado, expect, test } from './fixtures';
 import { abrir, entradas, entrar, matar } from './perfil';
 
 type Json = Record<string, unknown>;
@@ -38,30 +38,11 @@ const corridas = Array.from({ length: RUNS }, (_, i) => ({
 }));
 
 function tarea(numerofactura: string): Json {
-  return {
-    tipoTareaId: 3,
-    tipoTarea: 'Venta',
-    fechaTarea: '2099-12-31T23:00:00',
+  return entregaDeContado(numerofactura, {
     descripcion: 'Cobro en zona sin señal',
-    infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
-    contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
-    facturas: [
-      {
-        numerofactura,
-        total: 1500.5,
-        tipoFactura: 1,
-        formaPago: 1,
-        lotes: [
-          {
-            sucursal: 'Boulevard Suyapa',
-            entregadoDomicilio: true,
-            detalle: [{ codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 }],
-          },
-        ],
-      },
-    ],
-    formasPago: [{ idFormaPago: 1, formaPago: 'Efectivo', cantidad: 0 }],
-  };
+    total: 1500.5,
+    entregado: true,
+  });
 }
 
 test.describe('the browser killed after "Enviar después"', () => {
@@ -88,13 +69,7 @@ test.describe('the browser killed after "Enviar después"', () => {
           .getByRole('list', { name: 'Facturas' })
           .getByRole('button', { name: new RegExp(numero) })
           .click();
-        await page.getByRole('button', { name: 'Cobrar', exact: true }).click();
-        await page.getByRole('button', { name: 'Registrar Pago' }).click();
-        await page
-          .getByRole('dialog', { name: 'Seleccione el método de pago' })
-          .getByRole('button', { name: 'Efectivo', exact: true })
-          .click();
-        const sheet = page.getByRole('dialog', { name: 'Efectivo' });
+        const sheet = await abrirHojaEfectivo(page);
         await sheet.getByLabel('Dinero Recibido:').fill(String(corrida.recibido));
 
         // A dead zone: the first press fails as any failure does, the second one asks.

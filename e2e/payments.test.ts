@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type AdminApi, expect, test } from './fixtures';
+import { type AdminApi, entregaDeContado, expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -16,32 +16,13 @@ const formasPago = [
 
 /** A delivery task with one cash invoice whose lots are all delivered, so it can be collected. */
 function entrega(numerofactura: string, factura: Json = {}): Json {
-  return {
-    tipoTareaId: 3,
-    tipoTarea: 'Venta',
-    fechaTarea: '2099-12-31T23:00:00',
+  return entregaDeContado(numerofactura, {
     descripcion: 'Cobro de prueba',
-    infoCliente: { nombreLegal: 'Repuestos Flores', frecuenciaCliente: 3 },
-    contacto: { nombres: 'Ana Lucía', apellidos: 'Flores Bonilla', imagenPerfil: null },
-    telefonos: [{ prefijo: '+504', telefono: '9988-7766' }],
-    facturas: [
-      {
-        numerofactura,
-        total: 1500.5,
-        tipoFactura: 1,
-        formaPago: 1,
-        lotes: [
-          {
-            sucursal: 'Boulevard Suyapa',
-            entregadoDomicilio: true,
-            detalle: [{ codigoproducto: 'PF-2231', descripcion: 'Pastillas de freno', cantidadEntregar: 2 }],
-          },
-        ],
-        ...factura,
-      },
-    ],
+    total: 1500.5,
+    entregado: true,
     formasPago,
-  };
+    factura,
+  });
 }
 
 /** Signs in, opens the task's invoice and presses "Cobrar"; answers the task id. */
