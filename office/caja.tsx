@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { api, apiBase, query } from './api';
 import { hora, hoy, lempiras } from './formato';
-import { useRuteros } from './ruteros';
+import { OpcionesRuteros, useRuteros } from './ruteros';
 
 type Grupo = 'efectivo' | 'deposito' | 'cheque' | 'tarjeta' | 'otros';
 
@@ -64,12 +64,7 @@ export function Caja() {
         <div className="campo">
           <label htmlFor="rutero-6">Rutero</label>
           <select id="rutero-6" value={rutero} onChange={(e) => setRutero(e.target.value)}>
-            <option value="">Todos</option>
-            {ruteros.map((r) => (
-              <option key={r.id} value={r.id}>
-                {r.nombre}
-              </option>
-            ))}
+            <OpcionesRuteros ruteros={ruteros} ninguno="Todos" />
           </select>
         </div>
         <a

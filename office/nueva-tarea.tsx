@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { idDeTipoTarea, TipoTarea } from '../src/models/tareas-rutero';
 import { api } from './api';
 import { Enlace } from './enlace';
-import { useRuteros } from './ruteros';
+import { OpcionesRuteros, useRuteros } from './ruteros';
 
 const tipos: [TipoTarea, string][] = [
   [TipoTarea.venta, 'Envío a domicilio'],
@@ -292,12 +292,7 @@ export function NuevaTarea() {
               value={c.rutero}
               onChange={(e) => setC({ ...c, rutero: e.target.value })}
             >
-              <option value="">Elija un rutero</option>
-              {ruteros.map((r) => (
-                <option key={r.id} value={r.id}>
-                  {r.nombre}
-                </option>
-              ))}
+              <OpcionesRuteros ruteros={ruteros} ninguno="Elija un rutero" />
             </select>
           </div>
           <div className="campo">

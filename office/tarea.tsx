@@ -5,7 +5,7 @@ import { api } from './api';
 import { fechaHora, hora } from './formato';
 import { Mapa } from './mapa';
 import { pollMs, usePolling } from './polling';
-import { useRuteros } from './ruteros';
+import { OpcionesRuteros, useRuteros } from './ruteros';
 
 interface Imagen {
   titulo: string;
@@ -82,12 +82,7 @@ function Reasignar({ ficha, onHecho }: { ficha: Ficha; onHecho: () => void }) {
       <div className="campo">
         <label htmlFor="nuevo-rutero-7">Nuevo rutero</label>
         <select id="nuevo-rutero-7" value={rutero} onChange={(e) => setRutero(e.target.value)}>
-          <option value="">Elija un rutero</option>
-          {ruteros.map((r) => (
-            <option key={r.id} value={r.id}>
-              {r.nombre}
-            </option>
-          ))}
+          <OpcionesRuteros ruteros={ruteros} ninguno="Elija un rutero" />
         </select>
       </div>
       <button type="submit" className="boton">

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { api, query } from './api';
 import { Enlace } from './enlace';
-import { useRuteros } from './ruteros';
+import { OpcionesRuteros, useRuteros } from './ruteros';
 
 interface Encontrada {
   idTarea: number;
@@ -62,12 +62,7 @@ export function Tareas() {
         <div className="campo">
           <label htmlFor="rutero-5">Rutero</label>
           <select id="rutero-5" {...campo('rutero')}>
-            <option value="">Todos</option>
-            {ruteros.map((r) => (
-              <option key={r.id} value={r.id}>
-                {r.nombre}
-              </option>
-            ))}
+            <OpcionesRuteros ruteros={ruteros} ninguno="Todos" />
           </select>
         </div>
         <label>

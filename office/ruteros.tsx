@@ -18,3 +18,17 @@ export function useRuteros(): Rutero[] {
   }, []);
   return ruteros;
 }
+
+/** A driver picker's options: the empty choice, with its text, then each driver. */
+export function OpcionesRuteros({ ruteros, ninguno }: { ruteros: Rutero[]; ninguno: string }) {
+  return (
+    <>
+      <option value="">{ninguno}</option>
+      {ruteros.map((r) => (
+        <option key={r.id} value={r.id}>
+          {r.nombre}
+        </option>
+      ))}
+    </>
+  );
+}
